@@ -1,0 +1,5 @@
+package com.velbin.broiler;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

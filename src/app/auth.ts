@@ -1,0 +1,118 @@
+import { PrefKey, SecureKey } from '#/app/localKeys';
+import { screens, type ScreenFactories } from '#/app/screens';
+import { platform, type PhoneAuth, type Preferences, type SecureStore, type SignInResult } from '#/platform';
+import { showMessage } from '#/ui/messages';
+import { nav } from '#/ui/navigation';
+
+export const AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;
+
+export const AuthMessage = {
+  codeSent: 'Verification Code sent on the phone number',
+  welcome: 'Welcome....',
+  timeOut: 'Time out',
+} as const;
+
+export interface AuthDeps {
+  phoneAuth: PhoneAuth;
+  secureStore: SecureStore;
+  preferences: Preferences;
+  showMessage: (text: string) => void;
+  navigator: Pick<typeof nav, 'push' | 'clearAndShow'>;
+  screens: () => ScreenFactories;
+}
+
+function defaultDeps(): AuthDeps {
+  const p = platform();
+  return {
+    phoneAuth: p.phoneAuth,
+    secureStore: p.secureStore,
+    preferences: p.preferences,
+    showMessage,
+    navigator: nav,
+    screens,
+  };
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The sign-in service. It keeps nothing of its own: every screen that needs it makes an instance, and all of
+ * them work on the same stores. Messages and navigation go to the app's one screen stack.
+ */
+export class AuthClass {
+  private readonly deps: AuthDeps;
+
+  constructor(deps: AuthDeps = defaultDeps()) {
+    this.deps = deps;
+  }
+
+  /** Starts verification of `phoneNumber` ("+91 " and the digits); reports through messages and `onCodeSent`. */
+  async verifyPhoneNumber(phoneNumber: string, onCodeSent: (verificationId: string) => void): Promise<void> {
+    const { phoneAuth, showMessage: say } = this.deps;
+    try {
+      await phoneAuth.verifyPhoneNumber(phoneNumber, {
+        // A code read by the platform does not sign the user in: they still type it and press Login.
+        verificationCompleted: () => {},
+        verificationFailed: (message) => say(message),
+        codeSent: (verificationId) => {
+          say(AuthMessage.codeSent);
+          onCodeSent(verificationId);
+          // No platform reports the end of automatic retrieval, so it is timed from the code-sent report.
+          setTimeout(() => say(AuthMessage.timeOut), AUTO_RETRIEVAL_TIMEOUT_MS);
+        },
+      });
+    } catch (e) {
+      say(errorText(e));
+    }
+  }
+
+  async signInwithPhoneNumber(verificationId: string, smsCode: string, phone: string): Promise<void> {
+    const { phoneAuth, preferences, navigator, showMessage: say } = this.deps;
+    try {
+      const result = await phoneAuth.signInWithCode(verificationId, smsCode);
+      await this.storeTokenAndData(result, phone);
+      const register = await preferences.getInt(PrefKey.register);
+      await preferences.setString(PrefKey.number, phone);
+      if (register === 1) {
+        void navigator.push(this.deps.screens().register());
+      } else {
+        navigator.clearAndShow(this.deps.screens().home());
+        say(AuthMessage.welcome);
+      }
+    } catch (e) {
+      say(errorText(e));
+    }
+  }
+
+  /** Writes the sign-in keys; failures go to the caller. */
+  async storeTokenAndData(result: SignInResult, phone: string): Promise<void> {
+    const { secureStore, preferences } = this.deps;
+    const token = result.credential?.token;
+    if (typeof token === 'number') await secureStore.set(SecureKey.token, String(token));
+    else await secureStore.remove(SecureKey.token);
+    await secureStore.set(SecureKey.userCredential, JSON.stringify(result));
+    await secureStore.set(SecureKey.phone, phone);
+    await preferences.setString(PrefKey.number, phone);
+  }
+
+  /** The stored phone number, or null when nobody is signed in. */
+  getToken(): Promise<string | null> {
+    return this.deps.secureStore.get(SecureKey.phone);
+  }
+
+  async signOut(): Promise<void> {
+    const { phoneAuth, secureStore, preferences, navigator, showMessage: say } = this.deps;
+    try {
+      await phoneAuth.signOut();
+      await secureStore.remove(SecureKey.token);
+      await secureStore.remove(SecureKey.phone);
+      await preferences.remove(PrefKey.number);
+      await preferences.remove(PrefKey.register);
+      navigator.clearAndShow(this.deps.screens().login());
+    } catch (e) {
+      say(errorText(e));
+    }
+  }
+}

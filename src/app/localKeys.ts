@@ -1,0 +1,21 @@
+// Every key the app keeps on the device. Secure store: "phone", "token", "usercredential".
+// Preferences: "number", "register", "subscription", "adload". No other key exists in either store.
+export const SecureKey = {
+  /** The signed-in phone number, without country code; present means signed in. */
+  phone: 'phone',
+  /** The sign-in credential's numeric token in decimal; removed when the credential carries none. */
+  token: 'token',
+  /** The sign-in result as text, without access or refresh tokens. Kept after sign-out. */
+  userCredential: 'usercredential',
+} as const;
+
+export const PrefKey = {
+  /** The signed-in phone number, as typed at login; sent with most requests. */
+  number: 'number',
+  /** Integer 1: the number is not registered with the service yet. */
+  register: 'register',
+  /** Integer 1: a plan has been bought on this device. Nothing reads it. */
+  subscription: 'subscription',
+  /** Removed at every start; nothing writes it. */
+  adload: 'adload',
+} as const;

@@ -1,0 +1,36 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { fetchHttp } from '#/platform/fetchHttp';
+import type { HttpClient } from '#/platform/ports';
+
+function base64ToBytes(data: string): Uint8Array {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+// In the WebView, fetch is bound by CORS, and CapacitorHttp's text replies are always decoded as UTF-8 whatever
+// the charset. Asking for an array buffer hands back the raw bytes (base64) so the caller decodes them itself.
+export const capacitorHttp: HttpClient = Capacitor.isNativePlatform()
+  ? {
+      async post(url, contentType, body) {
+        const reply = await CapacitorHttp.request({
+          url,
+          method: 'POST',
+          headers: { 'Content-Type': contentType },
+          data: body,
+          responseType: 'arraybuffer',
+          webFetchExtra: { credentials: 'omit' },
+        });
+        const header = Object.entries(reply.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? null;
+        const data: unknown = reply.data;
+        const bytes =
+          typeof data === 'string'
+            ? base64ToBytes(data)
+            : data instanceof ArrayBuffer
+              ? new Uint8Array(data)
+              : new TextEncoder().encode(JSON.stringify(data));
+        return { contentType: header, body: bytes };
+      },
+    }
+  : fetchHttp;

@@ -1,0 +1,36 @@
+import { createIndexedDbBoxStore } from '#/platform/boxStore';
+import type { Platform } from '#/platform/ports';
+import {
+  capacitorAppSettings,
+  capacitorAppUpdate,
+  capacitorCheckout,
+  capacitorGeocoder,
+  capacitorLocalNotifications,
+  capacitorLocation,
+  capacitorMessaging,
+  capacitorSystemBack,
+  capacitorUrlLauncher,
+} from '#/platform/capacitor/device';
+import { capacitorHttp } from '#/platform/capacitor/http';
+import { capacitorPhoneAuth } from '#/platform/capacitor/phoneAuth';
+import { capacitorPreferences, capacitorSecureStore } from '#/platform/capacitor/stores';
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    name: 'capacitor',
+    secureStore: capacitorSecureStore,
+    preferences: capacitorPreferences,
+    boxStore: createIndexedDbBoxStore(),
+    phoneAuth: capacitorPhoneAuth,
+    messaging: capacitorMessaging,
+    localNotifications: capacitorLocalNotifications,
+    location: capacitorLocation,
+    geocoder: capacitorGeocoder,
+    appUpdate: capacitorAppUpdate,
+    urlLauncher: capacitorUrlLauncher,
+    appSettings: capacitorAppSettings,
+    checkout: capacitorCheckout,
+    systemBack: capacitorSystemBack,
+    http: capacitorHttp,
+  };
+}

@@ -1,0 +1,196 @@
+// One small port per outside service, shaped by what the app needs of it rather than by any plugin's API.
+// Two adapter families implement them: platform/capacitor (production) and platform/simulated (dev and tests).
+
+/** Key-value store backed by the platform key store (Android Keystore). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Plain preferences: the app keeps text and integer values here. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  /** The stored integer, or null when the key is absent or does not hold an integer. */
+  getInt(key: string): Promise<number | null>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Local box store: named databases opened at start-up. */
+export interface BoxStore {
+  init(): Promise<void>;
+  isBoxOpen(name: string): boolean;
+  openBox(name: string): Promise<void>;
+}
+
+export interface PhoneVerificationHandlers {
+  /** The platform read the code by itself. */
+  verificationCompleted(): void;
+  verificationFailed(message: string): void;
+  codeSent(verificationId: string): void;
+}
+
+/** What a successful sign-in hands back. Access and refresh tokens are deliberately not part of it. */
+export interface SignInResult {
+  user: {
+    uid: string;
+    phoneNumber: string | null;
+    providerId: string;
+    isAnonymous: boolean;
+    creationTime: string | null;
+    lastSignInTime: string | null;
+  };
+  /** The credential used, when the platform reports one; `token` is its numeric token, when it carries one. */
+  credential: { providerId: string; signInMethod: string; token: number | null } | null;
+  additionalUserInfo: { isNewUser: boolean; providerId: string | null } | null;
+}
+
+export interface PhoneAuth {
+  /** Initialises Firebase for the app's default project. */
+  initialize(): Promise<void>;
+  /**
+   * Asks Firebase to send a code to `phoneNumber` (E.164). Resolves once the request has been handed over;
+   * the outcome arrives through `handlers`. Rejects when the request cannot be handed over at all.
+   */
+  verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void>;
+  /** Signs in with the code; rejects with Firebase's own error text. */
+  signInWithCode(verificationId: string, smsCode: string): Promise<SignInResult>;
+  signOut(): Promise<void>;
+}
+
+export interface PushMessage {
+  messageId: string;
+  notification?: { title?: string; body?: string; android?: object };
+}
+
+export interface Messaging {
+  /** The registration token; null when the service gives none. Rejects when the request itself fails. */
+  getToken(): Promise<string | null>;
+  setBackgroundHandler(handler: (m: PushMessage) => Promise<void>): void;
+  setForegroundPresentation(o: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  /** Returns a function that removes the listener. */
+  onForegroundMessage(listener: (m: PushMessage) => void): () => void;
+  onNotificationOpened(listener: (m: PushMessage) => void): () => void;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance: number;
+  showBadge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  title?: string;
+  body?: string;
+  channelId: string;
+  smallIcon: string;
+  /** #AARRGGBB */
+  color: string;
+  autoCancel: boolean;
+}
+
+export interface LocalNotifications {
+  /** Present only where the platform has the Android implementation. */
+  readonly android: {
+    createChannel(c: NotificationChannel): Promise<void>;
+  } | null;
+  show(n: LocalNotification): Promise<void>;
+}
+
+export const LocationPermission = {
+  denied: 'denied',
+  deniedForever: 'deniedForever',
+  whileInUse: 'whileInUse',
+  always: 'always',
+  unableToDetermine: 'unableToDetermine',
+} as const;
+export type LocationPermission = (typeof LocationPermission)[keyof typeof LocationPermission];
+
+export interface Location {
+  isServiceEnabled(): Promise<boolean>;
+  /** Shows the system's turn-on-location prompt; resolves with whether location is now on. */
+  requestService(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Shows the system's permission prompt; resolves with the answer. */
+  requestPermission(): Promise<LocationPermission>;
+  /** High accuracy, no minimum distance. */
+  getCurrentPosition(): Promise<{ latitude: number; longitude: number }>;
+}
+
+export interface Address {
+  street?: string;
+  subLocality?: string;
+  locality?: string;
+  postalCode?: string;
+  country?: string;
+}
+
+export interface Geocoder {
+  /** Postal addresses for a position, best first. */
+  addresses(latitude: number, longitude: number): Promise<Address[]>;
+}
+
+export interface AppUpdate {
+  getUpdateInfo(): Promise<{ updateAvailable: boolean; availableVersion?: string }>;
+}
+
+export interface UrlLauncher {
+  /** Resolves with false when the address could not be opened. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface AppSettings {
+  /** Opens the app's own page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+export interface CheckoutHandlers {
+  success(response: { paymentId: string }): void;
+  error(response: { code: number; description?: string }): void;
+  externalWallet(response: { wallet?: string }): void;
+}
+
+export interface Checkout {
+  /** Opens the gateway's checkout. Rejects when it cannot be opened; the result arrives through `handlers`. */
+  open(options: Record<string, unknown>, handlers: CheckoutHandlers): Promise<void>;
+  /** Drops the handlers of the open checkout, so later events have no effect. */
+  clear(): void;
+}
+
+/** One HTTP POST: the raw reply, so that the caller decodes it by its own rules on every platform. */
+export interface HttpClient {
+  /** Rejects on no connection or a broken transfer; any HTTP status resolves. */
+  post(url: string, contentType: string, body: string): Promise<{ contentType: string | null; body: Uint8Array }>;
+}
+
+/** The system back action and leaving the app; not a service of its own, but a platform call all the same. */
+export interface SystemBack {
+  onBack(handler: () => void): () => void;
+  exitApp(): void;
+}
+
+export interface Platform {
+  readonly name: 'capacitor' | 'simulated';
+  secureStore: SecureStore;
+  preferences: Preferences;
+  boxStore: BoxStore;
+  phoneAuth: PhoneAuth;
+  messaging: Messaging;
+  localNotifications: LocalNotifications;
+  location: Location;
+  geocoder: Geocoder;
+  appUpdate: AppUpdate;
+  urlLauncher: UrlLauncher;
+  appSettings: AppSettings;
+  checkout: Checkout;
+  systemBack: SystemBack;
+  http: HttpClient;
+}

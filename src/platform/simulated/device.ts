@@ -1,0 +1,346 @@
+import type {
+  Address,
+  AppSettings,
+  AppUpdate,
+  Checkout,
+  CheckoutHandlers,
+  Geocoder,
+  LocalNotification,
+  LocalNotifications,
+  Location,
+  LocationPermission,
+  Messaging,
+  NotificationChannel,
+  PushMessage,
+  SystemBack,
+  UrlLauncher,
+} from '#/platform/ports';
+import { systemPrompt, showNotificationBanner } from '#/platform/simulated/prompt';
+
+/** The simulated phone, reachable as `window.__device` in simulated builds. */
+export interface SimulatedDevice {
+  setLocationService(on: boolean): void;
+  setLocationPermission(p: LocationPermission): void;
+  setPosition(latitude: number, longitude: number): void;
+  setAddresses(a: Address[]): void;
+  /** null: the messaging service gives no token. */
+  setPushToken(token: string | null): void;
+  /** The next token requests fail, until a token is set again. */
+  failPushToken(): void;
+  deliverPush(m: PushMessage, when: 'foreground' | 'background' | 'opened'): void;
+  setUpdateInfo(i: { updateAvailable: boolean; availableVersion?: string }): void;
+  /** Every address handed to the URL launcher. */
+  readonly launchedUrls: string[];
+  /** The launcher answers that it could not open the next address. */
+  failNextLaunch(): void;
+  /** Times the app's page in the system settings was opened. */
+  readonly settingsOpened: number;
+  /** Local notifications shown. */
+  readonly notifications: {
+    id: number;
+    title?: string;
+    body?: string;
+    channelId: string;
+    smallIcon: string;
+    color: string;
+  }[];
+  /** Notification channels created. */
+  readonly channels: NotificationChannel[];
+  /** Options handed to the checkout. */
+  readonly checkouts: Record<string, unknown>[];
+  /** Addresses the geocoder was asked about, as [latitude, longitude]. */
+  readonly geocoded: [number, number][];
+  /** The system back action. */
+  pressBack(): void;
+  /** Location service and permission as they stand. */
+  readonly locationService: boolean;
+  readonly locationPermission: LocationPermission;
+}
+
+// What a phone remembers across app restarts: kept in localStorage so a reload behaves like a restart.
+interface Persisted {
+  locationService: boolean;
+  locationPermission: LocationPermission;
+  /** Android stops asking after the second refusal. */
+  refusals: number;
+  position: { latitude: number; longitude: number };
+  addresses: Address[];
+  pushToken: string | null;
+  updateInfo: { updateAvailable: boolean; availableVersion?: string };
+}
+
+export const DEVICE_STATE_KEY = 'sim.device';
+
+const defaults: Persisted = {
+  locationService: true,
+  locationPermission: 'denied',
+  refusals: 0,
+  position: { latitude: 18.5204303, longitude: 73.8567437 },
+  addresses: [
+    { street: 'FC Road', subLocality: 'Shivajinagar', locality: 'Pune', postalCode: '411005', country: 'India' },
+  ],
+  pushToken: 'sim-fcm-token-0001',
+  updateInfo: { updateAvailable: false },
+};
+
+function load(): Persisted {
+  try {
+    const raw = globalThis.localStorage?.getItem(DEVICE_STATE_KEY);
+    return raw ? { ...defaults, ...(JSON.parse(raw) as Partial<Persisted>) } : { ...defaults };
+  } catch {
+    return { ...defaults };
+  }
+}
+
+export interface SimulatedPorts {
+  device: SimulatedDevice;
+  messaging: Messaging;
+  localNotifications: LocalNotifications;
+  location: Location;
+  geocoder: Geocoder;
+  appUpdate: AppUpdate;
+  urlLauncher: UrlLauncher;
+  appSettings: AppSettings;
+  checkout: Checkout;
+  systemBack: SystemBack;
+  /** Listeners of the Device panel. */
+  subscribe(listener: () => void): () => void;
+}
+
+export function createSimulatedDevice(): SimulatedPorts {
+  const state = load();
+  const save = () => {
+    try {
+      globalThis.localStorage?.setItem(DEVICE_STATE_KEY, JSON.stringify(state));
+    } catch {
+      // Storage may be full or blocked; the device keeps working from memory.
+    }
+    watchers.forEach((w) => w());
+  };
+
+  const watchers = new Set<() => void>();
+  const foreground = new Set<(m: PushMessage) => void>();
+  const opened = new Set<(m: PushMessage) => void>();
+  const backHandlers = new Set<() => void>();
+  let backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+  let tokenFails = false;
+  let launchFails = false;
+  let settingsOpened = 0;
+  let checkoutHandlers: CheckoutHandlers | null = null;
+  const launchedUrls: string[] = [];
+  const notifications: SimulatedDevice['notifications'] = [];
+  const channels: NotificationChannel[] = [];
+  const checkouts: Record<string, unknown>[] = [];
+  const geocoded: [number, number][] = [];
+
+  const granted = () => state.locationPermission === 'whileInUse' || state.locationPermission === 'always';
+
+  const device: SimulatedDevice = {
+    setLocationService(on) {
+      state.locationService = on;
+      save();
+    },
+    setLocationPermission(p) {
+      state.locationPermission = p;
+      if (p === 'denied') state.refusals = 0;
+      save();
+    },
+    setPosition(latitude, longitude) {
+      state.position = { latitude, longitude };
+      save();
+    },
+    setAddresses(a) {
+      state.addresses = a;
+      save();
+    },
+    setPushToken(token) {
+      state.pushToken = token;
+      tokenFails = false;
+      save();
+    },
+    failPushToken() {
+      tokenFails = true;
+      save();
+    },
+    deliverPush(m, when) {
+      if (when === 'foreground') foreground.forEach((l) => l(m));
+      else if (when === 'opened') opened.forEach((l) => l(m));
+      else void backgroundHandler?.(m);
+    },
+    setUpdateInfo(i) {
+      state.updateInfo = i;
+      save();
+    },
+    get launchedUrls() {
+      return launchedUrls;
+    },
+    failNextLaunch() {
+      launchFails = true;
+    },
+    get settingsOpened() {
+      return settingsOpened;
+    },
+    get notifications() {
+      return notifications;
+    },
+    get channels() {
+      return channels;
+    },
+    get checkouts() {
+      return checkouts;
+    },
+    get geocoded() {
+      return geocoded;
+    },
+    pressBack() {
+      backHandlers.forEach((h) => h());
+    },
+    get locationService() {
+      return state.locationService;
+    },
+    get locationPermission() {
+      return state.locationPermission;
+    },
+  };
+
+  const location: Location = {
+    isServiceEnabled: async () => state.locationService,
+    async requestService() {
+      if (state.locationService) return true;
+      const answer = await systemPrompt({
+        message: "For a better experience, turn on device location, which uses Google's location service.",
+        buttons: ['No thanks', 'Turn on'],
+      });
+      if (answer === 'Turn on') device.setLocationService(true);
+      return state.locationService;
+    },
+    checkPermission: async () => state.locationPermission,
+    async requestPermission() {
+      if (state.locationPermission !== 'denied') return state.locationPermission;
+      const answer = await systemPrompt({
+        message: 'Allow Velbin Broiler to access this device’s location?',
+        buttons: ['While using the app', 'Only this time', "Don't allow"],
+        vertical: true,
+      });
+      if (answer === "Don't allow") {
+        state.refusals += 1;
+        state.locationPermission = state.refusals >= 2 ? 'deniedForever' : 'denied';
+      } else {
+        state.locationPermission = 'whileInUse';
+      }
+      save();
+      return state.locationPermission;
+    },
+    async getCurrentPosition() {
+      if (!state.locationService) throw new Error('Location services are off');
+      if (!granted()) throw new Error('Location permission not granted');
+      return { ...state.position };
+    },
+  };
+
+  const messaging: Messaging = {
+    async getToken() {
+      if (tokenFails) throw new Error('The messaging service could not give a token');
+      return state.pushToken;
+    },
+    setBackgroundHandler(handler) {
+      backgroundHandler = handler;
+    },
+    async setForegroundPresentation() {},
+    onForegroundMessage(listener) {
+      foreground.add(listener);
+      return () => foreground.delete(listener);
+    },
+    onNotificationOpened(listener) {
+      opened.add(listener);
+      return () => opened.delete(listener);
+    },
+  };
+
+  const localNotifications: LocalNotifications = {
+    android: {
+      async createChannel(c) {
+        if (!channels.some((x) => x.id === c.id)) channels.push(c);
+        save();
+      },
+    },
+    async show(n: LocalNotification) {
+      notifications.push({
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        channelId: n.channelId,
+        smallIcon: n.smallIcon,
+        color: n.color,
+      });
+      showNotificationBanner(n.title, n.body);
+      save();
+    },
+  };
+
+  return {
+    device,
+    location,
+    messaging,
+    localNotifications,
+    geocoder: {
+      async addresses(latitude, longitude) {
+        geocoded.push([latitude, longitude]);
+        return state.addresses.map((a) => ({ ...a }));
+      },
+    },
+    appUpdate: {
+      getUpdateInfo: async () => ({ ...state.updateInfo }),
+    },
+    urlLauncher: {
+      async open(url) {
+        launchedUrls.push(url);
+        save();
+        if (launchFails) {
+          launchFails = false;
+          return false;
+        }
+        return true;
+      },
+    },
+    appSettings: {
+      async openAppSettings() {
+        settingsOpened += 1;
+        save();
+      },
+    },
+    checkout: {
+      async open(options, handlers) {
+        checkouts.push(options);
+        checkoutHandlers = handlers;
+        save();
+        const answer = await systemPrompt({
+          title: 'Razorpay Checkout',
+          message: `${String(options['name'] ?? '')} · ₹${(Number(options['amount']) / 100).toFixed(2)}`,
+          buttons: ['Fail', 'Paytm', 'Pay'],
+        });
+        const h = checkoutHandlers;
+        if (!h || h !== handlers) return;
+        if (answer === 'Pay') h.success({ paymentId: `pay_sim${Date.now().toString(36)}` });
+        else if (answer === 'Paytm') h.externalWallet({ wallet: 'paytm' });
+        else h.error({ code: 2, description: 'Payment failed' });
+      },
+      clear() {
+        checkoutHandlers = null;
+      },
+    },
+    systemBack: {
+      onBack(handler) {
+        backHandlers.add(handler);
+        return () => backHandlers.delete(handler);
+      },
+      exitApp() {
+        document.body.dataset['appExited'] = 'true';
+      },
+    },
+    subscribe(listener) {
+      watchers.add(listener);
+      return () => watchers.delete(listener);
+    },
+  };
+}

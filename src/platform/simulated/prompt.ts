@@ -1,0 +1,76 @@
+// Look-alike system dialogs of the simulated phone, drawn with plain DOM above the app so that a person or a
+// test answers them by clicking, as on a device.
+
+const STYLE_ID = 'sim-device-style';
+const css = `
+.sim-prompt-veil{position:fixed;inset:0;background:rgba(0,0,0,.45);z-index:100000;display:flex;align-items:flex-end;justify-content:center;font-family:Roboto,sans-serif}
+.sim-prompt{background:#fff;color:#1f1f1f;border-radius:28px;margin:0 16px 32px;padding:24px;max-width:360px;width:100%;box-shadow:0 8px 24px rgba(0,0,0,.3)}
+.sim-prompt h2{font-size:20px;font-weight:500;margin:0 0 12px}
+.sim-prompt p{font-size:16px;line-height:1.4;margin:0 0 20px;white-space:pre-line}
+.sim-prompt .sim-buttons{display:flex;gap:8px;justify-content:flex-end;flex-wrap:wrap}
+.sim-prompt .sim-buttons.vertical{flex-direction:column;align-items:stretch}
+.sim-prompt button{border:0;background:#e8f0fe;color:#0b57d0;font:500 15px Roboto,sans-serif;padding:12px 18px;border-radius:20px;cursor:pointer}
+.sim-banner{position:fixed;top:8px;left:8px;right:8px;z-index:100001;background:#fff;border-radius:16px;box-shadow:0 4px 16px rgba(0,0,0,.3);padding:12px 16px;font-family:Roboto,sans-serif;color:#1f1f1f}
+.sim-banner b{display:block;font-size:14px}.sim-banner span{font-size:13px;color:#444}
+`;
+
+function ensureStyle(): void {
+  if (document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = css;
+  document.head.append(style);
+}
+
+export function systemPrompt(o: {
+  title?: string;
+  message: string;
+  buttons: string[];
+  vertical?: boolean;
+}): Promise<string> {
+  ensureStyle();
+  return new Promise((resolve) => {
+    const veil = document.createElement('div');
+    veil.className = 'sim-prompt-veil';
+    veil.dataset['simPrompt'] = 'true';
+    const box = document.createElement('div');
+    box.className = 'sim-prompt';
+    box.setAttribute('role', 'alertdialog');
+    if (o.title) {
+      const h = document.createElement('h2');
+      h.textContent = o.title;
+      box.append(h);
+    }
+    const p = document.createElement('p');
+    p.textContent = o.message;
+    const row = document.createElement('div');
+    row.className = o.vertical ? 'sim-buttons vertical' : 'sim-buttons';
+    for (const text of o.buttons) {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = text;
+      b.addEventListener('click', () => {
+        veil.remove();
+        resolve(text);
+      });
+      row.append(b);
+    }
+    box.append(p, row);
+    veil.append(box);
+    document.body.append(veil);
+  });
+}
+
+export function showNotificationBanner(title?: string, body?: string): void {
+  ensureStyle();
+  const banner = document.createElement('div');
+  banner.className = 'sim-banner';
+  banner.dataset['simNotification'] = 'true';
+  const b = document.createElement('b');
+  b.textContent = title ?? '';
+  const s = document.createElement('span');
+  s.textContent = body ?? '';
+  banner.append(b, s);
+  document.body.append(banner);
+  setTimeout(() => banner.remove(), 4000);
+}

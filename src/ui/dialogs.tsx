@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+import { createStore, useStore } from '#/ui/store';
+
+export interface DialogAction {
+  text: string;
+  onClick: () => void;
+  /** CSS colour of the button's text or fill. */
+  color?: string;
+  filled?: boolean;
+}
+
+export interface DialogSpec {
+  title?: ReactNode;
+  content: ReactNode;
+  actions?: DialogAction[];
+  /** A tap outside or the back action closes it; false for dialogs the user must answer. */
+  dismissable: boolean;
+  className?: string;
+}
+
+interface OpenDialog extends DialogSpec {
+  id: number;
+}
+
+const open = createStore<OpenDialog[]>([]);
+let nextId = 1;
+
+export interface DialogHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export function showDialog(spec: DialogSpec): DialogHandle {
+  const id = nextId++;
+  open.set([...open.get(), { ...spec, id }]);
+  return {
+    close: () => open.set(open.get().filter((d) => d.id !== id)),
+    get isOpen() {
+      return open.get().some((d) => d.id === id);
+    },
+  };
+}
+
+/**
+ * The system back action as the dialogs see it: true when a dialog took it (closing a dismissable one or
+ * refusing because a non-dismissable one is shown), false when no dialog is open.
+ */
+export function dialogsTakeBack(): boolean {
+  const dialogs = open.get();
+  const top = dialogs.at(-1);
+  if (!top) return false;
+  if (top.dismissable) open.set(dialogs.slice(0, -1));
+  return true;
+}
+
+export function closeAllDialogsForTests(): void {
+  open.set([]);
+}
+
+export function DialogHost() {
+  const dialogs = useStore(open);
+  return (
+    <>
+      {dialogs.map((d) => (
+        <div
+          key={d.id}
+          className="app-dialog-veil"
+          onClick={(e) => {
+            if (e.target === e.currentTarget && d.dismissable) open.set(open.get().filter((x) => x.id !== d.id));
+          }}
+        >
+          <div className={`app-dialog ${d.className ?? ''}`} role="dialog" aria-modal="true">
+            {d.title !== undefined && <h2 className="app-dialog-title">{d.title}</h2>}
+            <div className="app-dialog-content">{d.content}</div>
+            {d.actions && d.actions.length > 0 && (
+              <div className="app-dialog-actions">
+                {d.actions.map((a) => (
+                  <button
+                    key={a.text}
+                    type="button"
+                    className={a.filled ? 'app-dialog-button filled' : 'app-dialog-button'}
+                    style={a.filled ? { background: a.color } : { color: a.color }}
+                    onClick={a.onClick}
+                  >
+                    {a.text}
+                  </button>
+                ))}
+              </div>
+            )}
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}
