@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDatabase } from './db.ts';
+import { openDatabase, type Db } from './db.ts';
 import type { Context } from './form.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
@@ -20,7 +20,11 @@ export type ServerOptions = {
 const jsonType = 'application/json; charset=utf-8';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath);
+  return serveDatabase(openDatabase(options.dbPath), options);
+}
+
+/** The server over an open database, which it closes with itself; tests keep the handle to look inside. */
+export async function serveDatabase(db: Db, options: Omit<ServerOptions, 'dbPath'>): Promise<FastifyInstance> {
   const ctx: Context = { db, requestSecret: options.requestSecret, now: options.now ?? Date.now };
   seedIfEmpty(db, ctx.now());
 
