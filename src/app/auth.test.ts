@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AUTO_RETRIEVAL_TIMEOUT_MS, AuthClass, AuthMessage, type AuthDeps } from '#/app/auth';
+import { memoryPreferences, memorySecureStore } from '#/platform/fakes';
+import type { PhoneAuth, PhoneVerificationHandlers, SignInResult } from '#/platform/ports';
+
+const result: SignInResult = {
+  user: {
+    uid: 'u1',
+    phoneNumber: '+919876543210',
+    providerId: 'firebase',
+    isAnonymous: false,
+    creationTime: null,
+    lastSignInTime: null,
+  },
+  credential: { providerId: 'phone', signInMethod: 'phone', token: 42 },
+  additionalUserInfo: { isNewUser: false, providerId: 'phone' },
+};
+
+function setup(o: { prefs?: Record<string, string>; secure?: Record<string, string> } = {}) {
+  const secure = memorySecureStore(o.secure);
+  const prefs = memoryPreferences(o.prefs);
+  let handlers: PhoneVerificationHandlers | null = null;
+  const phoneAuth: PhoneAuth = {
+    initialize: async () => {},
+    verifyPhoneNumber: vi.fn(async (_phone: string, h: PhoneVerificationHandlers) => {
+      handlers = h;
+    }),
+    signInWithCode: vi.fn(async (verificationId: string, code: string) => {
+      if (!verificationId) throw new Error('Firebase: Error (auth/missing-verification-id).');
+      if (code !== '123456') throw new Error('Firebase: Error (auth/invalid-verification-code).');
+      return result;
+    }),
+    signOut: vi.fn(async () => {}),
+  };
+  const shown: string[] = [];
+  const moves: string[] = [];
+  const deps: AuthDeps = {
+    phoneAuth,
+    secureStore: secure.store,
+    preferences: prefs.store,
+    showMessage: (t) => shown.push(t),
+    navigator: {
+      push: async () => {
+        moves.push('push register');
+        return undefined;
+      },
+      clearAndShow: (el) => moves.push(`clear to ${String(el.type)}`),
+    },
+    screens: () => ({
+      login: () => ({ type: 'login' }) as never,
+      home: () => ({ type: 'home' }) as never,
+      register: () => ({ type: 'register' }) as never,
+    }),
+  };
+  return { auth: new AuthClass(deps), secure, prefs, phoneAuth, shown, moves, handlers: () => handlers! };
+}
+
+describe('AuthClass sign-in', () => {
+  it('stores the key table and goes home with a welcome when the number is registered', async () => {
+    const t = setup();
+    await t.auth.signInwithPhoneNumber('vid', '123456', '9876543210');
+    expect(Object.fromEntries(t.secure.entries)).toEqual({
+      token: '42',
+      usercredential: JSON.stringify(result),
+      phone: '9876543210',
+    });
+    expect(Object.fromEntries(t.prefs.entries)).toEqual({ number: '9876543210' });
+    expect(t.moves).toEqual(['clear to home']);
+    expect(t.shown).toEqual([AuthMessage.welcome]);
+  });
+
+  it.each([
+    ['1', ['push register'], []],
+    ['0', ['clear to home'], [AuthMessage.welcome]],
+    ['yes', ['clear to home'], [AuthMessage.welcome]],
+  ])('with "register" = %s moves %j', async (register, moves, shown) => {
+    const t = setup({ prefs: { register } });
+    await t.auth.signInwithPhoneNumber('vid', '123456', '9876543210');
+    expect(t.moves).toEqual(moves);
+    expect(t.shown).toEqual(shown);
+    expect(t.secure.entries.get('phone')).toBe('9876543210');
+  });
+
+  it('removes a stale "token" when the credential carries none', async () => {
+    const t = setup({ secure: { token: '7' } });
+    vi.mocked(t.phoneAuth.signInWithCode).mockResolvedValueOnce({ ...result, credential: null });
+    await t.auth.signInwithPhoneNumber('vid', '123456', '9876543210');
+    expect(t.secure.entries.has('token')).toBe(false);
+    expect(t.secure.entries.get('phone')).toBe('9876543210');
+  });
+
+  it.each([
+    ['a wrong code', 'vid', '000000', 'Firebase: Error (auth/invalid-verification-code).'],
+    ['no code requested', '', '123456', 'Firebase: Error (auth/missing-verification-id).'],
+  ])('%s shows the failure text, stores nothing and stays', async (_name, vid, code, text) => {
+    const t = setup();
+    await t.auth.signInwithPhoneNumber(vid, code, '9876543210');
+    expect(t.shown).toEqual([text]);
+    expect(t.secure.entries.size + t.prefs.entries.size).toBe(0);
+    expect(t.moves).toEqual([]);
+  });
+
+  it('a failing store shows its text and goes nowhere', async () => {
+    const t = setup();
+    t.secure.failWrites = true;
+    await t.auth.signInwithPhoneNumber('vid', '123456', '9876543210');
+    expect(t.shown).toEqual(['The secure store cannot be written']);
+    expect(t.moves).toEqual([]);
+  });
+});
+
+describe('AuthClass sign-out', () => {
+  const signedIn = {
+    secure: { phone: '9876543210', token: '42', usercredential: '{}' },
+    prefs: { number: '9876543210', register: '1', subscription: '1' },
+  };
+
+  it('clears the sign-in keys but keeps "usercredential" and "subscription", then shows the login screen', async () => {
+    const t = setup(signedIn);
+    await t.auth.signOut();
+    expect(Object.fromEntries(t.secure.entries)).toEqual({ usercredential: '{}' });
+    expect(Object.fromEntries(t.prefs.entries)).toEqual({ subscription: '1' });
+    expect(t.moves).toEqual(['clear to login']);
+  });
+
+  it('stops at the first failure and shows its text', async () => {
+    const t = setup(signedIn);
+    vi.mocked(t.phoneAuth.signOut).mockRejectedValueOnce(new Error('network-request-failed'));
+    await t.auth.signOut();
+    expect(t.shown).toEqual(['network-request-failed']);
+    expect(t.secure.entries.get('phone')).toBe('9876543210');
+    expect(t.moves).toEqual([]);
+  });
+});
+
+describe('AuthClass verification', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reports code sent, hands over the id, and says "Time out" 60 seconds later', async () => {
+    const t = setup();
+    const ids: string[] = [];
+    await t.auth.verifyPhoneNumber('+91 9876543210', (id) => ids.push(id));
+    expect(t.phoneAuth.verifyPhoneNumber).toHaveBeenCalledWith('+91 9876543210', expect.anything());
+    t.handlers().codeSent('vid-1');
+    expect(t.shown).toEqual([AuthMessage.codeSent]);
+    expect(ids).toEqual(['vid-1']);
+    vi.advanceTimersByTime(AUTO_RETRIEVAL_TIMEOUT_MS - 1);
+    expect(t.shown).toEqual([AuthMessage.codeSent]);
+    vi.advanceTimersByTime(1);
+    expect(t.shown).toEqual([AuthMessage.codeSent, AuthMessage.timeOut]);
+  });
+
+  it('shows a failure with its own text; automatic completion does nothing', async () => {
+    const t = setup();
+    await t.auth.verifyPhoneNumber('+91 12', () => {});
+    t.handlers().verificationCompleted();
+    t.handlers().verificationFailed('Firebase: Error (auth/invalid-phone-number).');
+    expect(t.shown).toEqual(['Firebase: Error (auth/invalid-phone-number).']);
+    expect(t.secure.entries.size).toBe(0);
+  });
+
+  it('shows the error when the request cannot be handed over', async () => {
+    const t = setup();
+    vi.mocked(t.phoneAuth.verifyPhoneNumber).mockRejectedValueOnce(new Error('Firebase is not initialised'));
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    expect(t.shown).toEqual(['Firebase is not initialised']);
+  });
+});
