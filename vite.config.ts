@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -7,8 +8,42 @@ const src = fileURLToPath(new URL('./src', import.meta.url));
 // @ionic/react and @ionic/core declare no sideEffects flag, so without this every Ionic component is bundled.
 const ionicJs = /node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.js$/;
 
-export default defineConfig({
-  plugins: [react()],
+// Only the app's own origin, the application server and the Firebase hosts that sign-in needs may be reached.
+function contentSecurityPolicy(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const origin = (url: string | undefined, fallback: string) => {
+    try {
+      return new URL(url || fallback).origin;
+    } catch {
+      return new URL(fallback).origin;
+    }
+  };
+  const api = origin(env.VITE_API_BASE, 'http://127.0.0.1:8787');
+  const emulator = env.VITE_FIREBASE_AUTH_EMULATOR_HOST ? `http://${env.VITE_FIREBASE_AUTH_EMULATOR_HOST}` : '';
+  const firebase = 'https://identitytoolkit.googleapis.com https://securetoken.googleapis.com';
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic's components set inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${api} ${firebase} ${emulator}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicy(mode)],
   resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
@@ -43,4 +78,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));
