@@ -179,6 +179,8 @@ export interface SystemBack {
 
 export interface Platform {
   readonly name: 'capacitor' | 'simulated';
+  /** The operating system the app runs on; some outside links differ per system. */
+  readonly os: 'android' | 'ios' | 'web';
   secureStore: SecureStore;
   preferences: Preferences;
   boxStore: BoxStore;

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createIndexedDbBoxStore } from '#/platform/boxStore';
 import type { Platform } from '#/platform/ports';
 import {
@@ -15,9 +16,14 @@ import { capacitorHttp } from '#/platform/capacitor/http';
 import { capacitorPhoneAuth } from '#/platform/capacitor/phoneAuth';
 import { capacitorPreferences, capacitorSecureStore } from '#/platform/capacitor/stores';
 
+function osOf(name: string): Platform['os'] {
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
 export function createCapacitorPlatform(): Platform {
   return {
     name: 'capacitor',
+    os: osOf(Capacitor.getPlatform()),
     secureStore: capacitorSecureStore,
     preferences: capacitorPreferences,
     boxStore: createIndexedDbBoxStore(),

@@ -20,6 +20,8 @@ export function createSimulatedPlatform(): Platform {
   mountDevicePanel(sim);
   return {
     name: 'simulated',
+    // The simulated phone is an Android phone.
+    os: 'android',
     secureStore: createSimulatedSecureStore(),
     preferences: createSimulatedPreferences(),
     boxStore: createIndexedDbBoxStore(),
