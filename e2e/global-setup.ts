@@ -7,10 +7,15 @@ import { e2eDbPath, e2eOutDir, e2ePorts } from './ports.ts';
 let stack: Stack | undefined;
 
 export async function setup(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'simulated', '--outDir', e2eOutDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...appEnv(e2ePorts) },
-  });
+  // Its own output folder, so a build someone else runs in the same mode does not collide with it.
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', 'simulated', '--outDir', e2eOutDir, '--emptyOutDir', '--bypass-lock'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ...appEnv(e2ePorts) },
+    },
+  );
   if (build.status !== 0) throw new Error('The e2e build of the app failed');
   rmSync(dirname(e2eDbPath), { recursive: true, force: true });
   stack = await startStack({ ...e2ePorts, app: 'preview', dbPath: e2eDbPath, outDir: e2eOutDir });

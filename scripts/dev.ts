@@ -1,4 +1,5 @@
 // `npm start`: the reference server, the auth emulator and the app with the simulated device, on loopback.
+import { relative } from 'node:path';
 import { demoAccounts } from '../server/demo.ts';
 import { startStack } from './stack.ts';
 
@@ -26,7 +27,7 @@ console.log(`
   App:              ${stack.appUrl}
   Reference server: ${stack.serverUrl}
   Auth emulator:    ${stack.authHost}
-  Logs:             .data/logs/
+  Logs:             ${relative(process.cwd(), stack.logDir)}/
 
   Demo accounts (sign in with the number; the code is printed here when it is sent):
 ${demoAccounts.map((a) => `    ${a.number}  ${a.name}`).join('\n')}

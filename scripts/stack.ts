@@ -28,6 +28,7 @@ export type Stack = {
   appUrl: string;
   serverUrl: string;
   authHost: string;
+  logDir: string;
   stop: () => Promise<void>;
 };
 
@@ -206,7 +207,9 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     children.push(auth);
 
     const env = { ...process.env, ...appEnv(o) };
-    const portArgs = ['--host', '127.0.0.1', '--port', String(o.appPort), '--strictPort'];
+    // Vite refuses a second dev server per project and mode; each stack has its own port, so that lock only gets
+    // in the way of running the suite beside `npm start`.
+    const portArgs = ['--host', '127.0.0.1', '--port', String(o.appPort), '--strictPort', '--bypass-lock'];
     const viteArgs =
       o.app === 'dev'
         ? ['--mode', 'simulated', ...portArgs]
@@ -218,7 +221,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     await Promise.all([waitForHttp(`http://127.0.0.1:${o.authPort}/`, auth, 90_000), waitForHttp(appUrl, app, 60_000)]);
     if (o.onCode) stopCodes = pollCodes(o.authPort, o.onCode);
 
-    return { appUrl, serverUrl: `http://127.0.0.1:${o.serverPort}`, authHost: `127.0.0.1:${o.authPort}`, stop };
+    return { appUrl, serverUrl: `http://127.0.0.1:${o.serverPort}`, authHost: `127.0.0.1:${o.authPort}`, logDir, stop };
   } catch (error) {
     await stop();
     throw error;
