@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { LocalNotifications as CapLocalNotifications } from '@capacitor/local-notifications';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import { AppUpdate as CapAppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
@@ -87,13 +87,15 @@ export const capacitorLocalNotifications: LocalNotifications = {
   },
 };
 
-// Capacitor reports 'denied' on Android only once the app has asked before and the system will no longer show
-// its prompt (no rationale to show): that is "denied forever". 'prompt' and 'prompt-with-rationale' mean the
-// system may still ask. Background ("always") access is not part of what the plugin reports.
-function mapPermission(state: string): LocationPermission {
-  switch (state) {
-    case 'granted':
-      return 'whileInUse';
+// On Android Capacitor cannot ask the system whether it would still prompt, so it keeps its own record: when a
+// request is refused and the system would show no rationale any more, it stores 'denied' (the system will not
+// ask again: "denied forever"); a refusal that may still be asked about is 'prompt-with-rationale', and a
+// permission never asked for is 'prompt'. The record is cleared only when a later request is granted.
+// 'location' stands for precise and approximate together; a user who allowed approximate location only is
+// granted all the same (the plugin gives positions with approximate access too). Background ("always") access is not reported.
+function mapPermission(status: PermissionStatus): LocationPermission {
+  if (status.location === 'granted' || status.coarseLocation === 'granted') return 'whileInUse';
+  switch (status.location) {
     case 'prompt':
     case 'prompt-with-rationale':
       return 'denied';
@@ -123,9 +125,8 @@ export const capacitorLocation: Location = {
       return false;
     }
   },
-  checkPermission: async () => mapPermission((await Geolocation.checkPermissions()).location),
-  requestPermission: async () =>
-    mapPermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location),
+  checkPermission: async () => mapPermission(await Geolocation.checkPermissions()),
+  requestPermission: async () => mapPermission(await Geolocation.requestPermissions({ permissions: ['location'] })),
   async getCurrentPosition() {
     const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
