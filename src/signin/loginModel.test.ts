@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Endpoint, endpointUrl } from '#/app/endpoints';
+import { countdownLine, LoginScreenModel, type LoginDeps } from '#/signin/loginModel';
+
+interface Fakes {
+  deps: LoginDeps;
+  events: string[];
+  verified: string[];
+  codeSent: ((id: string) => void) | null;
+  posted: [string, Record<string, string>][];
+  reply: unknown;
+  prefs: Map<string, number>;
+}
+
+function fakes(): Fakes {
+  const f: Fakes = {
+    events: [],
+    verified: [],
+    codeSent: null,
+    posted: [],
+    reply: undefined,
+    prefs: new Map(),
+    deps: null as unknown as LoginDeps,
+  };
+  f.deps = {
+    auth: {
+      async verifyPhoneNumber(phone, onCodeSent) {
+        f.verified.push(phone);
+        f.codeSent = onCodeSent;
+      },
+      async signInwithPhoneNumber(verificationId, smsCode, phone) {
+        f.events.push(
+          `signIn ${JSON.stringify([verificationId, smsCode, phone])} register=${f.prefs.get('register') ?? '-'}`,
+        );
+      },
+    },
+    preferences: {
+      async setInt(key, value) {
+        // A slow store: the sign-in must wait for the write.
+        await new Promise((done) => setTimeout(done, 50));
+        f.prefs.set(key, value);
+        f.events.push(`pref ${key}=${value}`);
+      },
+    },
+    async postData(url, fields) {
+      f.posted.push([url, fields]);
+      return f.reply;
+    },
+  };
+  return f;
+}
+
+describe('resend countdown', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reads 30 before any request, counts down without a leading zero, then enables Resend', () => {
+    const f = fakes();
+    const model = new LoginScreenModel(f.deps);
+    const line = () => countdownLine(model.getState().secondsLeft);
+    expect(line()).toBe('Send OTP again in 00:30 sec ');
+    expect(model.getState()).toMatchObject({ sendLabel: 'Send', waiting: false, numberLocked: false });
+
+    model.setPhone('9000000001');
+    model.send();
+    expect(f.verified).toEqual(['+91 9000000001']);
+    expect(model.getState()).toMatchObject({ sendLabel: 'Resend', waiting: true, numberLocked: true });
+    // Requested: the countdown does not move until the code has been sent.
+    vi.advanceTimersByTime(5000);
+    expect(line()).toBe('Send OTP again in 00:30 sec ');
+
+    f.codeSent?.('vid-1');
+    expect(model.getState().verificationId).toBe('vid-1');
+    const seen: string[] = [];
+    for (let s = 0; s < 30; s++) {
+      vi.advanceTimersByTime(1000);
+      seen.push(line());
+      if (s < 29) expect(model.getState().waiting).toBe(true);
+    }
+    expect(seen[0]).toBe('Send OTP again in 00:29 sec ');
+    expect(seen.slice(19, 22)).toEqual([
+      'Send OTP again in 00:10 sec ',
+      'Send OTP again in 00:9 sec ',
+      'Send OTP again in 00:8 sec ',
+    ]);
+    expect(seen.at(-1)).toBe('Send OTP again in 00:0 sec ');
+    // The firing after reaching 0 enables Resend; the number stays locked.
+    expect(model.getState().waiting).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(model.getState()).toMatchObject({ waiting: false, secondsLeft: 0, numberLocked: true });
+    vi.advanceTimersByTime(10_000);
+    expect(model.getState().secondsLeft).toBe(0);
+
+    model.setPhone('9000000002');
+    expect(model.getState().phoneField).toBe('9000000001');
+    model.send();
+    expect(f.verified).toEqual(['+91 9000000001', '+91 9000000001']);
+    expect(model.getState()).toMatchObject({ secondsLeft: 30, waiting: true });
+  });
+
+  it('ignores Send while waiting, also when the code never arrives', () => {
+    const f = fakes();
+    const model = new LoginScreenModel(f.deps);
+    model.send();
+    model.send();
+    vi.advanceTimersByTime(60_000);
+    expect(f.verified).toEqual(['+91 ']);
+    expect(model.getState()).toMatchObject({ waiting: true, secondsLeft: 30 });
+  });
+
+  it('stops changing anything once the screen is closed', () => {
+    const f = fakes();
+    const model = new LoginScreenModel(f.deps);
+    model.send();
+    f.codeSent?.('vid');
+    vi.advanceTimersByTime(3000);
+    const listener = vi.fn();
+    model.subscribe(listener);
+    model.close();
+    vi.advanceTimersByTime(60_000);
+    f.codeSent?.('late');
+    expect(listener).not.toHaveBeenCalled();
+    expect(model.getState()).toMatchObject({ secondsLeft: 0, waiting: true, verificationId: 'vid' });
+  });
+});
+
+describe('number entry', () => {
+  it.each([
+    ['an eleventh character typed at the end', '9876543210', '98765432101', '9876543210'],
+    ['an eleventh character typed in the middle', '9876543210', '98765X43210', '9876543210'],
+    ['a long paste into a short entry', '98', '98765432109999', '9876543210'],
+    ['letters are not refused', '', 'abc', 'abc'],
+  ])('%s', (_, start, typed, expected) => {
+    const model = new LoginScreenModel(fakes().deps);
+    model.setPhone(start);
+    model.setPhone(typed);
+    expect(model.getState().phoneField).toBe(expected);
+  });
+});
+
+describe('code entry', () => {
+  it('sets smsCode only when all six boxes are filled, and keeps it while one is emptied', () => {
+    const model = new LoginScreenModel(fakes().deps);
+    const focus = ['1', '2', '3', '4', '5'].map((d, i) => model.enterCode(i, d));
+    expect(focus).toEqual([1, 2, 3, 4, 5]);
+    expect(model.getState().smsCode).toBe('');
+    expect(model.enterCode(5, '6')).toBeNull();
+    expect(model.getState().smsCode).toBe('123456');
+
+    model.enterCode(2, '');
+    expect(model.getState().smsCode).toBe('123456');
+    model.enterCode(2, '9');
+    expect(model.getState().smsCode).toBe('129456');
+    // Typing into a filled box replaces its digit.
+    model.enterCode(0, '17');
+    expect(model.getState().smsCode).toBe('729456');
+  });
+
+  it('spreads a pasted code over the boxes and ignores what is not a digit', () => {
+    const model = new LoginScreenModel(fakes().deps);
+    expect(model.enterCode(0, 'x')).toBeNull();
+    expect(model.getState().codeDigits[0]).toBe('');
+    expect(model.enterCode(0, '654 321')).toBeNull();
+    expect(model.getState()).toMatchObject({ smsCode: '654321', codeDigits: ['6', '5', '4', '3', '2', '1'] });
+  });
+});
+
+describe('Login', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function pressLogin(reply: unknown) {
+    const f = fakes();
+    f.reply = reply;
+    const model = new LoginScreenModel(f.deps);
+    model.setPhone('9000000001');
+    model.send();
+    f.codeSent?.('vid-7');
+    '123456'.split('').forEach((d, i) => model.enterCode(i, d));
+    const done = model.login();
+    await vi.runAllTimersAsync();
+    model.close();
+    await done;
+    return f;
+  }
+
+  it.each([
+    [
+      'status 0 marks the number for registration before the sign-in starts',
+      { status: 0 },
+      ['pref register=1', 'signIn ["vid-7","123456","9000000001"] register=1'],
+    ],
+    [
+      'status 1 signs in without touching the mark',
+      { status: 1, message: 'x' },
+      ['signIn ["vid-7","123456","9000000001"] register=-'],
+    ],
+    ['status "0" as text is not 0', { status: '0' }, ['signIn ["vid-7","123456","9000000001"] register=-']],
+    ['an envelope without status still signs in', {}, ['signIn ["vid-7","123456","9000000001"] register=-']],
+    ['no reply: no sign-in and nothing written', undefined, []],
+    ['a reply that is not an object goes no further', [0], []],
+  ])('%s', async (_, reply, events) => {
+    const f = await pressLogin(reply);
+    expect(f.posted).toEqual([[endpointUrl(Endpoint.registrationCheck), { number: '9000000001' }]]);
+    expect(f.events).toEqual(events);
+  });
+
+  it('sends the check and then tries to sign in even when no code was requested', async () => {
+    const f = fakes();
+    f.reply = { status: 1 };
+    const model = new LoginScreenModel(f.deps);
+    await model.login();
+    expect(f.posted).toEqual([[endpointUrl(Endpoint.registrationCheck), { number: '' }]]);
+    expect(f.events).toEqual(['signIn ["","",""] register=-']);
+  });
+
+  it('does not sign in when the registration mark cannot be written', async () => {
+    const f = fakes();
+    f.reply = { status: 0 };
+    f.deps.preferences.setInt = async () => {
+      throw new Error('store locked');
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await new LoginScreenModel(f.deps).login();
+    expect(f.events).toEqual([]);
+  });
+});

@@ -1,0 +1,180 @@
+import type { AuthClass } from '#/app/auth';
+import { Endpoint, endpointUrl } from '#/app/endpoints';
+import { isObject, statusOf } from '#/app/json';
+import { PrefKey } from '#/app/localKeys';
+import type { FormFields } from '#/app/network';
+import type { Preferences } from '#/platform';
+
+export const RESEND_SECONDS = 30;
+export const PHONE_MAX_LENGTH = 10;
+export const CODE_LENGTH = 6;
+export const COUNTRY_PREFIX = '+91 ';
+
+export const LoginText = {
+  prefix: ' (+91) ',
+  phoneHint: 'Enter your phone Number',
+  send: 'Send',
+  resend: 'Resend',
+  codeTitle: 'Enter 6 digit OTP',
+  countdownBefore: 'Send OTP again in ',
+  countdownAfter: ' sec ',
+  login: 'Login',
+} as const;
+
+/** "00:" and the seconds without a leading zero: 00:30 … 00:9 … 00:0. */
+export function countdownValue(secondsLeft: number): string {
+  return `00:${secondsLeft}`;
+}
+
+export function countdownLine(secondsLeft: number): string {
+  return LoginText.countdownBefore + countdownValue(secondsLeft) + LoginText.countdownAfter;
+}
+
+export interface LoginState {
+  secondsLeft: number;
+  /** While true the Send/Resend control does nothing. */
+  waiting: boolean;
+  sendLabel: string;
+  phoneField: string;
+  verificationId: string;
+  /** The code, set only once all six boxes are filled. */
+  smsCode: string;
+  numberLocked: boolean;
+  /** What each of the six boxes holds: one digit or nothing. */
+  codeDigits: readonly string[];
+}
+
+export function initialLoginState(): LoginState {
+  return {
+    secondsLeft: RESEND_SECONDS,
+    waiting: false,
+    sendLabel: LoginText.send,
+    phoneField: '',
+    verificationId: '',
+    smsCode: '',
+    numberLocked: false,
+    codeDigits: Array.from({ length: CODE_LENGTH }, () => ''),
+  };
+}
+
+export interface LoginDeps {
+  auth: Pick<AuthClass, 'verifyPhoneNumber' | 'signInwithPhoneNumber'>;
+  preferences: Pick<Preferences, 'setInt'>;
+  postData: (url: string, fields: FormFields) => Promise<unknown>;
+}
+
+/**
+ * The login screen's state and steps, apart from drawing: the screen creates one per opening, draws its state
+ * and calls `close` when it goes away.
+ */
+export class LoginScreenModel {
+  private state = initialLoginState();
+  private readonly listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private shown = true;
+
+  constructor(private readonly deps: LoginDeps) {}
+
+  readonly getState = (): LoginState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(patch: Partial<LoginState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((l) => l());
+  }
+
+  /** The number entry: an edit that would make it longer than ten characters is refused. */
+  setPhone(text: string): void {
+    if (this.state.numberLocked) return;
+    if (text.length > PHONE_MAX_LENGTH) {
+      if (this.state.phoneField.length >= PHONE_MAX_LENGTH) return;
+      text = text.slice(0, PHONE_MAX_LENGTH);
+    }
+    this.update({ phoneField: text });
+  }
+
+  /**
+   * Box `index` now reads `text`. Several digits (a pasted code) fill the boxes from `index` on. Yields the box
+   * that should take the focus next, or null to leave it where it is.
+   */
+  enterCode(index: number, text: string): number | null {
+    if (index < 0 || index >= CODE_LENGTH) return null;
+    const before = this.state.codeDigits[index] ?? '';
+    let digits = text.replace(/\D/g, '');
+    // A digit typed into a filled box arrives together with the old one.
+    if (digits.length === 2 && before !== '') digits = digits.startsWith(before) ? digits.slice(1) : digits.slice(0, 1);
+    const next = [...this.state.codeDigits];
+    if (digits === '') {
+      next[index] = '';
+    } else {
+      for (let i = 0; i < digits.length && index + i < CODE_LENGTH; i++) next[index + i] = digits[i] ?? '';
+    }
+    const complete = next.every((d) => d !== '');
+    this.update({ codeDigits: next, ...(complete ? { smsCode: next.join('') } : {}) });
+    if (digits === '') return null;
+    const focus = index + digits.length;
+    return focus < CODE_LENGTH ? focus : null;
+  }
+
+  /** Send/Resend: asks for a code for "+91 " and what was typed. */
+  send(): void {
+    if (this.state.waiting || !this.shown) return;
+    this.update({ secondsLeft: RESEND_SECONDS, waiting: true, sendLabel: LoginText.resend, numberLocked: true });
+    void this.deps.auth.verifyPhoneNumber(COUNTRY_PREFIX + this.state.phoneField, (id) => this.setData(id));
+  }
+
+  /** The code-sent report of the sign-in service. */
+  setData(verificationId: string): void {
+    if (!this.shown) return;
+    this.update({ verificationId });
+    this.startTimer();
+  }
+
+  startTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = setInterval(() => {
+      if (this.state.secondsLeft !== 0) {
+        this.update({ secondsLeft: this.state.secondsLeft - 1 });
+      } else if (this.shown) {
+        this.stopTimer();
+        this.update({ waiting: false });
+      }
+    }, 1000);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /**
+   * Login: the registration check, then the sign-in, which is not awaited. No usable reply stops here without a
+   * message; status 0 marks the number for registration before the sign-in starts.
+   */
+  async login(): Promise<void> {
+    const phone = this.state.phoneField;
+    const reply = await this.deps.postData(endpointUrl(Endpoint.registrationCheck), { number: phone });
+    if (!isObject(reply)) return;
+    if (statusOf(reply) === 0) {
+      try {
+        await this.deps.preferences.setInt(PrefKey.register, 1);
+      } catch (e) {
+        // Signing in now would skip registration for a number the service does not know.
+        console.warn(`Writing the registration mark failed: ${e instanceof Error ? e.name : 'unknown'}`);
+        return;
+      }
+    }
+    void this.deps.auth.signInwithPhoneNumber(this.state.verificationId, this.state.smsCode, phone);
+  }
+
+  /** The screen is gone: the countdown stops changing anything. */
+  close(): void {
+    this.shown = false;
+    this.stopTimer();
+    this.state = { ...this.state, secondsLeft: 0 };
+  }
+}
