@@ -36,3 +36,29 @@ export async function postForm(path: string, fields: Record<string, string> = {}
 
 export const signInCode = (phoneNumber: string) => latestCode(e2ePorts.authPort, phoneNumber);
 export const clearSignIns = () => clearAuthEmulator(e2ePorts.authPort);
+
+export interface DeviceSeed {
+  /** Secure-store keys, e.g. { phone: '9876543210' }. */
+  secure?: Record<string, string>;
+  /** Preferences keys, e.g. { number: '9876543210' }. */
+  prefs?: Record<string, string>;
+  /** Simulated device state, e.g. { locationPermission: 'whileInUse' }. */
+  device?: Record<string, unknown>;
+}
+
+/**
+ * Seeds the simulated phone before the app's first start in this page. Later reloads keep whatever the app
+ * stored since, as a phone does across restarts.
+ */
+export async function seedDevice(page: Page, seed: DeviceSeed): Promise<void> {
+  await page.addInitScript((s: DeviceSeed) => {
+    if (sessionStorage.getItem('e2e.seeded')) return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [k, v] of Object.entries(s.secure ?? {})) localStorage.setItem(`sim.secure.${k}`, v);
+    for (const [k, v] of Object.entries(s.prefs ?? {})) localStorage.setItem(`sim.prefs.${k}`, v);
+    if (s.device) localStorage.setItem('sim.device', JSON.stringify(s.device));
+  }, seed);
+}
+
+/** The screen on top of the navigation stack. */
+export const topScreen = (page: Page) => page.locator('.app-screen:not(.ion-page-hidden)');
