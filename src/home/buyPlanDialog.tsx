@@ -1,0 +1,30 @@
+import { openPlanScreen } from '#/home/openers';
+import { AppTitle, BuyPlanDialogButton, BuyPlanDialogText } from '#/home/texts';
+import { showDialog, type DialogHandle } from '#/ui/dialogs';
+
+export const Orange = '#ff9800';
+
+/**
+ * The buy-plan dialog over the home screen; a tap outside or back closes it. Nothing is shown over a screen
+ * that has closed meanwhile.
+ */
+export function showAlertDialog(screen?: { readonly closed: boolean }): DialogHandle | null {
+  if (screen?.closed) return null;
+  const dialog = showDialog({
+    title: AppTitle,
+    content: <div className="home-dialog-text">{BuyPlanDialogText}</div>,
+    actions: [
+      {
+        text: BuyPlanDialogButton,
+        color: Orange,
+        filled: true,
+        onClick: () => {
+          dialog.close();
+          openPlanScreen();
+        },
+      },
+    ],
+    dismissable: true,
+  });
+  return dialog;
+}

@@ -1,0 +1,65 @@
+import type { AuthClass } from '#/app/auth';
+import { LanguageLabelTable, type LabelTable } from '#/home/labels';
+import { PagerController } from '#/home/pager';
+import type { SettingData } from '#/home/settingModel';
+import type { LocationPermission } from '#/platform';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The home screen's state: one per opening of the screen, never reused. Plain tasks write its fields and call
+ * `redraw`; once the screen has closed, redraws are dropped and the tasks stop at their next step.
+ */
+export class HomeState {
+  readonly auth: Pick<AuthClass, 'signOut'>;
+  currentPage = 0;
+  readonly pager = new PagerController(0);
+  language = 'english';
+  settings: SettingData[] = [];
+  permission: LocationPermission | undefined = undefined;
+  position: Position | undefined = undefined;
+  longitudeText = '';
+  latitudeText = '';
+  locationTicker: ReturnType<typeof setInterval> | null = null;
+  serviceRequestPending = false;
+  locationOff = false;
+  readonly labels: LabelTable = LanguageLabelTable;
+
+  private isClosed = false;
+  private readonly closing = new AbortController();
+  private onRedraw: (() => void) | null = null;
+
+  constructor(auth: Pick<AuthClass, 'signOut'>) {
+    this.auth = auth;
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  /** Aborted when the screen closes, for tasks that take a signal. */
+  get signal(): AbortSignal {
+    return this.closing.signal;
+  }
+
+  /** The screen's drawing hook; the state asks for a redraw through it. */
+  attach(onRedraw: () => void): void {
+    this.onRedraw = onRedraw;
+  }
+
+  redraw(): void {
+    if (!this.isClosed) this.onRedraw?.();
+  }
+
+  /** The screen has closed: the timer stops and nothing of its tasks runs or draws any more. */
+  close(): void {
+    this.isClosed = true;
+    this.onRedraw = null;
+    if (this.locationTicker !== null) clearInterval(this.locationTicker);
+    this.locationTicker = null;
+    this.closing.abort();
+  }
+}

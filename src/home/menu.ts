@@ -1,0 +1,42 @@
+import { WebsiteBase } from '#/app/settings';
+
+export const MenuItems = [
+  'My Regions',
+  'My Plans',
+  'My Profile',
+  'Terms & Conditions',
+  'Privacy Policy',
+  'Logout',
+] as const;
+
+export interface MenuActions {
+  openStatesScreen(): void;
+  openPlanScreen(): void;
+  openProfile(): void;
+  launch(address: string): void;
+  signOut(): void;
+}
+
+/** Carries out the menu item whose value (its text) is `item`; any other text does nothing. */
+export function choiceAction(item: string, actions: MenuActions): void {
+  switch (item) {
+    case 'My Regions':
+      actions.openStatesScreen();
+      break;
+    case 'My Plans':
+      actions.openPlanScreen();
+      break;
+    case 'My Profile':
+      actions.openProfile();
+      break;
+    case 'Terms & Conditions':
+      actions.launch(`${WebsiteBase}/terms-of-service`);
+      break;
+    case 'Privacy Policy':
+      actions.launch(`${WebsiteBase}/privacy-policy`);
+      break;
+    case 'Logout':
+      actions.signOut();
+      break;
+  }
+}

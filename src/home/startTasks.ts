@@ -1,0 +1,111 @@
+import { Endpoint, endpointUrl } from '#/app/endpoints';
+import { isObject } from '#/app/json';
+import { PrefKey } from '#/app/localKeys';
+import type { FormFields } from '#/app/network';
+import type { UserInfo } from '#/app/userInfo';
+import type { SettingData } from '#/home/settingModel';
+import { SettingModel } from '#/home/settingModel';
+import type { AppUpdate, Messaging, Preferences } from '#/platform';
+
+export const LocationTickMs = 2000;
+
+/** What the tasks read and write of the home screen's state. */
+export interface HomeTaskTarget {
+  language: string;
+  settings: SettingData[];
+  locationTicker: ReturnType<typeof setInterval> | null;
+  readonly closed: boolean;
+  redraw(): void;
+}
+
+export interface HomeTaskDeps {
+  preferences: Pick<Preferences, 'getString'>;
+  messaging: Pick<Messaging, 'getToken'>;
+  appUpdate: AppUpdate;
+  requestUserInfo(number: string, deviceToken: string): Promise<UserInfo | null>;
+  postData(url: string, fields: FormFields): Promise<unknown>;
+  /** The buy-plan dialog over the home screen. */
+  showAlertDialog(): void;
+  /** Runs `task` once, after the screen's first frame has been drawn. */
+  afterFirstFrame(task: () => void): void;
+  initializeFirebaseStuff(): Promise<void>;
+  checkGps(): Promise<void>;
+  checklocation(): Promise<void>;
+  checklocationonoff(): Promise<void>;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// A task is started, not awaited; a failure of one stays on the console and leaves the screen as it was.
+function start(name: string, task: () => Promise<void>): void {
+  void task().catch((e: unknown) => console.warn(`Home task ${name} failed: ${e instanceof Error ? e.name : 'error'}`));
+}
+
+/** The user-record refresh: applies the user's language and asks a user without a plan to buy one. */
+export async function fetchUserInfo(home: HomeTaskTarget, deps: HomeTaskDeps): Promise<void> {
+  const number = await deps.preferences.getString(PrefKey.number);
+  if (number === null || home.closed) return;
+  let token: string | null;
+  try {
+    token = await deps.messaging.getToken();
+  } catch {
+    return;
+  }
+  if (home.closed) return;
+  // A device without a token sends the token's text form all the same.
+  const info = await deps.requestUserInfo(number, token ?? 'null');
+  if (!info || home.closed) return;
+  const user = info.user;
+  if (!user) return;
+  home.language = user.language ?? 'english';
+  home.redraw();
+  if (info.subscription !== null && info.subscription.length === 0) deps.showAlertDialog();
+}
+
+export async function checkAndLoadAd(home: HomeTaskTarget, deps: HomeTaskDeps): Promise<void> {
+  await fetchUserInfo(home, deps);
+}
+
+/** The settings rows, which hold the WhatsApp number. The request carries no form fields at all. */
+export async function fetchWhatsAppNumber(home: HomeTaskTarget, deps: HomeTaskDeps): Promise<void> {
+  const reply = await deps.postData(endpointUrl(Endpoint.settings), {});
+  if (!isObject(reply) || home.closed) return;
+  let model: SettingModel;
+  try {
+    model = SettingModel.fromJson(reply);
+  } catch (e) {
+    console.warn(`Unreadable settings reply: ${errorText(e)}`);
+    return;
+  }
+  if (!model.data) return;
+  home.settings = model.data;
+  home.redraw();
+}
+
+/** Asks for update information and only redraws: no update flow is started. */
+export async function checkforupdate(home: HomeTaskTarget, deps: HomeTaskDeps): Promise<void> {
+  try {
+    await deps.appUpdate.getUpdateInfo();
+    home.redraw();
+  } catch (e) {
+    console.error(errorText(e));
+  }
+}
+
+/** The start sequence of a home screen, once per opening. Each task runs to its first wait; none is awaited. */
+export function runStartSequence(home: HomeTaskTarget, deps: HomeTaskDeps): void {
+  deps.afterFirstFrame(() => {
+    if (!home.closed) start('checkAndLoadAd', () => checkAndLoadAd(home, deps));
+  });
+  start('initializeFirebaseStuff', deps.initializeFirebaseStuff);
+  start('fetchWhatsAppNumber', () => fetchWhatsAppNumber(home, deps));
+  start('checkGps', deps.checkGps);
+  start('checklocation', deps.checklocation);
+  start('checkforupdate', () => checkforupdate(home, deps));
+  // A tick does not wait for the check started by the one before.
+  home.locationTicker = setInterval(() => {
+    if (!home.closed) start('checklocationonoff', deps.checklocationonoff);
+  }, LocationTickMs);
+}
