@@ -1,0 +1,112 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { harness, secret, type Harness } from '../../server/testing.ts';
+import { demoWithPlan } from '../../server/demo.ts';
+import { initialChunks, type Manifest } from './initialJs.ts';
+import { formatTable, median } from './report.ts';
+import { serveDir } from './serve.ts';
+import { firstFeedPage } from './staticCards.ts';
+
+describe('initialChunks', () => {
+  const manifest: Manifest = {
+    'index.html': {
+      file: 'assets/index.js',
+      isEntry: true,
+      imports: ['_vendor.js', '_shared.js'],
+      dynamicImports: ['src/home/HomePage.tsx'],
+      css: ['assets/index.css'],
+    },
+    '_vendor.js': { file: 'assets/vendor.js', imports: ['_shared.js'] },
+    '_shared.js': { file: 'assets/shared.js', imports: ['_vendor.js'] },
+    'src/home/HomePage.tsx': { file: 'assets/HomePage.js', isDynamicEntry: true, imports: ['_late.js'] },
+    '_late.js': { file: 'assets/late.js' },
+    '_style.css': { file: 'assets/style.css' },
+  };
+
+  it('takes the entry and its static imports transitively, once each, and leaves out lazy chunks and CSS', () => {
+    expect(initialChunks(manifest).sort()).toEqual(['assets/index.js', 'assets/shared.js', 'assets/vendor.js']);
+  });
+
+  it.each([
+    ['a dangling import', { 'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_gone.js'] } }],
+    ['no entry', { '_vendor.js': { file: 'assets/vendor.js' } }],
+  ])('refuses a manifest with %s', (_name, broken) => {
+    expect(() => initialChunks(broken as Manifest)).toThrow();
+  });
+});
+
+describe('report', () => {
+  it.each([
+    [[3], 3],
+    [[5, 1, 3], 3],
+    [[4, 1, 3, 2], 2.5],
+  ])('median of %j is %d', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+
+  it('names each missed and each unmeasured budget after the table', () => {
+    const table = formatTable([
+      { budget: 'JS', limit: '<= 200', measured: '150', pass: true },
+      { budget: 'Lighthouse', limit: '>= 95', measured: '80', pass: false },
+      { budget: 'First card', limit: '<= 1.5x', measured: 'error', pass: null },
+    ]);
+    expect(table).toMatch(/^Lighthouse +>= 95 +80 +MISS$/m);
+    expect(table).toMatch(/^JS +<= 200 +150 +pass$/m);
+    expect(table).toContain('MISSED: Lighthouse');
+    expect(table).toContain('NOT MEASURED: First card');
+  });
+
+  it('says all budgets were met only when every one passed', () => {
+    expect(formatTable([{ budget: 'JS', limit: '', measured: '1', pass: true }])).toContain('All budgets met.');
+  });
+});
+
+describe('serveDir', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-serve-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<p>app</p>');
+  writeFileSync(join(dir, 'assets', 'a.js'), 'export {}');
+  let served: Awaited<ReturnType<typeof serveDir>>;
+  beforeAll(async () => {
+    served = await serveDir(dir, 0);
+  });
+  afterAll(() => served.close());
+
+  it('serves files with their type, and index.html for unknown paths', async () => {
+    const port = new URL(served.url).port;
+    expect(port).not.toBe('0');
+    const get = (path: string) => fetch(`${served.url.replace(/\/$/, '')}${path}`);
+    const js = await get('/assets/a.js');
+    expect(js.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(await js.text()).toBe('export {}');
+    expect(await (await get('/home')).text()).toBe('<p>app</p>');
+  });
+});
+
+describe('firstFeedPage', () => {
+  let h: Harness;
+  let url: string;
+  beforeAll(async () => {
+    h = await harness();
+    url = await h.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => h.app.close());
+
+  it('reads the first page of the whole feed as the app asks for it', async () => {
+    const items = await firstFeedPage(url, demoWithPlan.number, secret);
+    const reply = await h.post('/api/v11/bo_notification.php', {
+      number: demoWithPlan.number,
+      offset: '0',
+      secure_string: secret,
+      filterparameter: 'ALL',
+    });
+    expect(items).toHaveLength(20);
+    expect(items.map((i) => i.text)).toEqual((reply.data as { text: string }[]).map((i) => i.text));
+  });
+
+  it('fails loudly when the server refuses, instead of timing an empty page', async () => {
+    await expect(firstFeedPage(url, demoWithPlan.number, 'Wrong1Secret')).rejects.toThrow(/no feed page/);
+  });
+});

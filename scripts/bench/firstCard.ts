@@ -1,0 +1,83 @@
+import type { Browser } from 'playwright-core';
+import { median } from './report.ts';
+
+declare global {
+  interface Window {
+    __firstCard?: number | null;
+  }
+}
+
+/**
+ * Installed before any page script: every animation frame it looks for the first card that is on screen and not
+ * hidden or transparent; once it is, a message posted from that frame runs after the frame is painted, and its time
+ * (from navigation start) is the card's paint time.
+ */
+function watchFirstCard(selector: string): void {
+  window.__firstCard = null;
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false;
+    }
+    return true;
+  };
+  const tick = () => {
+    const card = document.querySelector(selector);
+    if (card && visible(card)) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__firstCard = performance.now();
+      };
+      channel.port2.postMessage(0);
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+export type Target = {
+  name: string;
+  url: string;
+  /** The first card, as it appears on that page. */
+  selector: string;
+  /** Runs before the page's own scripts, e.g. to seed storage. */
+  before?: { script: (arg: Record<string, string>) => void; arg: Record<string, string> };
+};
+
+export async function firstCardOnce(browser: Browser, target: Target, timeoutMs = 30_000): Promise<number> {
+  // A new context per run: empty cache and storage, as on a first visit.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+  });
+  try {
+    if (target.before) await context.addInitScript(target.before.script, target.before.arg);
+    await context.addInitScript(watchFirstCard, target.selector);
+    const page = await context.newPage();
+    await page.goto(target.url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => window.__firstCard ?? null, undefined, { timeout: timeoutMs });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+export type Timing = { name: string; runs: number[]; median: number };
+
+/** The targets measured in turns, the order alternating each round so neither always goes first. */
+export async function firstCardSideBySide(browser: Browser, targets: Target[], rounds: number): Promise<Timing[]> {
+  const runs = targets.map(() => [] as number[]);
+  // One unmeasured round warms the browser process and the servers.
+  for (const t of targets) await firstCardOnce(browser, t);
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 ? [...targets.keys()].reverse() : [...targets.keys()];
+    for (const i of order) runs[i]!.push(await firstCardOnce(browser, targets[i]!));
+  }
+  return targets.map((t, i) => ({ name: t.name, runs: runs[i]!, median: median(runs[i]!) }));
+}
