@@ -478,7 +478,7 @@ function logoSvg(): string {
 // The language symbol, shown 25 by 10: a white pill with "A" and a drawn Devanagari "अ".
 function languageSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="100" viewBox="0 0 250 100">
-  <rect x="3" y="3" width="244" height="94" rx="47" fill="#fff"/>
+  <rect x="5" y="5" width="240" height="90" rx="45" fill="#fff" stroke="#0054e9" stroke-width="8"/>
   <text x="74" y="78" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold"
     font-size="70" fill="#0054e9">A</text>
   <line x1="125" y1="24" x2="125" y2="76" stroke="#90a4ae" stroke-width="4" stroke-linecap="round"/>
