@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Endpoint, endpointUrl } from '#/app/endpoints';
+import type { FormFields } from '#/app/network';
+import { RequestSecret } from '#/app/settings';
+import { MySearchDelegate, openSearch, SearchPost } from '#/feed/search';
+import { installFakeServer, notices, type SeenRequest } from '#/feed/testServer';
+import { NavigatorHost, nav, resetNavigationForTests } from '#/ui/navigation';
+
+function delegateWith(reply: unknown) {
+  const sent: { url: string; fields: FormFields }[] = [];
+  const delegate = new MySearchDelegate({
+    preferences: { getString: async (key) => (key === 'number' ? '9123456789' : null) },
+    postData: async (url, fields) => {
+      sent.push({ url, fields });
+      return reply;
+    },
+  });
+  return { delegate, sent };
+}
+
+describe('MySearchDelegate', () => {
+  it('starts with one empty suggestion and no results', () => {
+    const { delegate } = delegateWith(undefined);
+    expect(delegate.suggestions).toEqual(['']);
+    expect(delegate.results).toEqual([]);
+  });
+
+  it.each([
+    ['', ['']],
+    ['a', []],
+    [' ', []],
+  ])('suggests %j → %j', (query, expected) => {
+    expect(delegateWith(undefined).delegate.suggestionsFor(query)).toEqual(expected);
+  });
+
+  it('sends the query exactly as typed, across all categories, first page only, fields in order', async () => {
+    const { delegate, sent } = delegateWith({ status: 1, data: [{ id: '1', text: '&lt;em&gt;Up&lt;/em&gt;' }] });
+    const results = await delegate.fetchResults('  Pune & नागपुर ');
+    expect(sent[0]!.url).toBe(endpointUrl(Endpoint.search));
+    expect(Object.entries(sent[0]!.fields)).toEqual([
+      ['filterparameter', 'ALL'],
+      ['text_to_search', '  Pune & नागपुर '],
+      ['number', '9123456789'],
+      ['offset', '0'],
+      ['secure_string', RequestSecret],
+    ]);
+    expect(results).toEqual([new SearchPost('&lt;em&gt;Up&lt;/em&gt;')]);
+    expect(delegate.results).toBe(results);
+  });
+
+  it.each([
+    ['status 0', { status: 0, message: 'No results.', data: [] }],
+    ['status "1" as text', { status: '1', data: notices(2) }],
+    ['no status', { data: notices(2) }],
+  ])('yields no results, without failing, for %s', async (_name, reply) => {
+    await expect(delegateWith(reply).delegate.fetchResults('x')).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['no reply', undefined],
+    ['a reply that is not an object', [{ status: 1 }]],
+    ['"data" that is not a list', { status: 1, data: { text: 'a' } }],
+    ['a result that is not an object', { status: 1, data: ['a'] }],
+    ['a result whose text is not a string', { status: 1, data: [{ text: 3 }] }],
+  ])('fails on %s', async (_name, reply) => {
+    await expect(delegateWith(reply).delegate.fetchResults('x')).rejects.toThrow();
+  });
+});
+
+describe('the search screen', () => {
+  let server: ReturnType<typeof installFakeServer>;
+  beforeEach(() => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    server = installFakeServer();
+    render(<NavigatorHost initial={() => <div>home</div>} />);
+  });
+  afterEach(() => {
+    act(() => resetNavigationForTests());
+    server.uninstall();
+  });
+
+  const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+  const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Search' });
+  const suggestions = () => screen.queryAllByRole('option');
+  const spinner = () => document.querySelector('.app-screen:not(.ion-page-hidden) .feed-spinner');
+  const cards = () => [...document.querySelectorAll('.app-screen:not(.ion-page-hidden) .post-html')];
+  const searches = () => server.requests.filter((r) => r.path === Endpoint.search);
+  const sentText = (r: SeenRequest) => Object.fromEntries(r.fields).text_to_search;
+
+  async function open() {
+    let closed = false;
+    await act(async () => {
+      void openSearch().then(() => (closed = true));
+    });
+    return { closed: () => closed };
+  }
+
+  async function submit(text: string) {
+    fireEvent.change(field(), { target: { value: text } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await flush();
+  }
+
+  async function answer(r: SeenRequest, json: unknown) {
+    await act(async () => r.reply(json));
+    await flush();
+  }
+
+  it('opens with an empty field hinting "Search" and one blank suggestion; typing empties the suggestions', async () => {
+    await open();
+    expect(field().value).toBe('');
+    expect(field().placeholder).toBe('Search');
+    expect(suggestions()).toHaveLength(1);
+    expect(suggestions()[0]!.textContent).toBe('');
+    fireEvent.change(field(), { target: { value: 'p' } });
+    expect(suggestions()).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a submitted query shows a spinner, then one card per result without dividers', async () => {
+    await open();
+    await submit('Pune');
+    expect(sentText(searches()[0]!)).toBe('Pune');
+    expect(spinner()).not.toBeNull();
+    await answer(searches()[0]!, { status: 1, data: [...notices(2), { text: '&lt;em&gt;Up&lt;/em&gt; 120' }] });
+    expect(spinner()).toBeNull();
+    expect(cards().map((c) => c.textContent)).toEqual(['Notice 0', 'Notice 1', 'Up 120']);
+    expect(cards()[2]!.querySelector('em')!.textContent).toBe('Up');
+    expect(document.querySelectorAll('[role="separator"]')).toHaveLength(0);
+  });
+
+  it('tapping the blank suggestion searches for the empty text', async () => {
+    await open();
+    fireEvent.click(suggestions()[0]!);
+    await flush();
+    expect(searches().map(sentText)).toEqual(['']);
+  });
+
+  it('status 0 shows an empty body, not a spinner; a failed request keeps the spinner', async () => {
+    await open();
+    await submit('nowhere');
+    await answer(searches()[0]!, { status: 0, message: 'No results.', data: [] });
+    expect(spinner()).toBeNull();
+    expect(cards()).toHaveLength(0);
+
+    await submit('again');
+    await answer(searches()[1]!, undefined);
+    expect(spinner()).not.toBeNull();
+  });
+
+  it('shows only the rows of the latest request', async () => {
+    await open();
+    await submit('first');
+    await submit('second');
+    expect(searches().map(sentText)).toEqual(['first', 'second']);
+    await answer(searches()[1]!, { status: 1, data: notices(1, 200) });
+    await answer(searches()[0]!, { status: 1, data: notices(3, 100) });
+    expect(cards().map((c) => c.textContent)).toEqual(['Notice 200']);
+  });
+
+  it('focusing the field again goes back to suggestions', async () => {
+    await open();
+    await submit('x');
+    expect(suggestions()).toHaveLength(0);
+    fireEvent.focus(field());
+    fireEvent.change(field(), { target: { value: '' } });
+    expect(suggestions()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the back control', () => fireEvent.click(document.querySelector('.search-header ion-button')!)],
+    ['the system back', () => nav.back()],
+  ])('%s closes the screen and the opening resolves', async (_name, goBack) => {
+    const opened = await open();
+    await act(async () => goBack());
+    await flush();
+    expect(opened.closed()).toBe(true);
+    expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    expect(screen.getByText('home')).toBeVisible();
+  });
+});

@@ -1,0 +1,200 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Endpoint, endpointUrl } from '#/app/endpoints';
+import { isObject, statusOf } from '#/app/json';
+import { PrefKey } from '#/app/localKeys';
+import { NetworkHelper, type FormFields } from '#/app/network';
+import { RequestSecret } from '#/app/settings';
+import { Post } from '#/feed/Post';
+import { platform, type Preferences } from '#/platform';
+import { nav, useScreen } from '#/ui/navigation';
+import '#/feed/feed.css';
+
+/** One search result: its HTML snippet exactly as the server sent it, entities still encoded. */
+export class SearchPost {
+  constructor(readonly text: string) {}
+}
+
+export interface SearchDeps {
+  postData: (url: string, fields: FormFields) => Promise<unknown>;
+  preferences: Pick<Preferences, 'getString'>;
+}
+
+const platformDeps = (): SearchDeps => ({
+  postData: (url, fields) => new NetworkHelper().postData(url, fields),
+  preferences: platform().preferences,
+});
+
+class SearchFailure extends Error {
+  constructor(reason: string) {
+    super(`Search failed: ${reason}`);
+    this.name = 'SearchFailure';
+  }
+}
+
+/** What the search screen shows: suggestions while the query is edited, results once it is submitted. */
+export class MySearchDelegate {
+  readonly suggestions: string[] = [''];
+  results: SearchPost[] = [];
+
+  constructor(private readonly deps: SearchDeps = platformDeps()) {}
+
+  suggestionsFor(query: string): string[] {
+    const q = query.toLowerCase();
+    return this.suggestions.filter((s) => s.toLowerCase().includes(q));
+  }
+
+  /**
+   * One request across all categories, first page only. A status other than 1 yields no results; no reply or
+   * an unreadable one rejects. Each request fills its own list, so a late reply to an older request can never
+   * land in the rows of a newer one.
+   */
+  async fetchResults(query: string): Promise<SearchPost[]> {
+    const results: SearchPost[] = [];
+    this.results = results;
+    const number = (await this.deps.preferences.getString(PrefKey.number)) ?? '';
+    const reply = await this.deps.postData(endpointUrl(Endpoint.search), {
+      filterparameter: 'ALL',
+      text_to_search: query,
+      number,
+      offset: '0',
+      secure_string: RequestSecret,
+    });
+    if (!isObject(reply)) throw new SearchFailure('no readable reply');
+    if (statusOf(reply) !== 1) return results;
+    const data = reply['data'];
+    if (!Array.isArray(data)) throw new SearchFailure('"data" is not a list');
+    for (const item of data) {
+      if (!isObject(item) || typeof item['text'] !== 'string') throw new SearchFailure('a result without text');
+      results.push(new SearchPost(item['text']));
+    }
+    return results;
+  }
+
+  buildSuggestions(query: string, pick: (suggestion: string) => void): ReactNode {
+    return (
+      <div role="listbox" aria-label="Suggestions">
+        {this.suggestionsFor(query).map((s, i) => (
+          <button key={i} type="button" role="option" className="search-suggestion" onClick={() => pick(s)}>
+            {s}
+          </button>
+        ))}
+      </div>
+    );
+  }
+
+  /** `run` tells one submission from the next, so submitting the same query again asks the server again. */
+  buildResults(query: string, run: number): ReactNode {
+    return <SearchResults key={run} delegate={this} query={query} />;
+  }
+}
+
+function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query: string }) {
+  const [results, setResults] = useState<SearchPost[] | null>(null);
+  useEffect(() => {
+    let latest = true;
+    delegate.fetchResults(query).then(
+      (r) => {
+        if (latest) setResults(r);
+      },
+      // A failed request leaves the spinner, with no message.
+      (e: unknown) => console.warn(e instanceof Error ? e.message : 'Search failed'),
+    );
+    return () => {
+      latest = false;
+    };
+  }, [delegate, query]);
+
+  if (!results) {
+    return (
+      <div className="feed-spinner">
+        <IonSpinner aria-label="Loading" />
+      </div>
+    );
+  }
+  return (
+    <div role="list" className="search-results">
+      {results.map((r, i) => (
+        <Post key={i} post={r} />
+      ))}
+    </div>
+  );
+}
+
+function SearchScreen({ delegate }: { delegate: MySearchDelegate }) {
+  const { close } = useScreen();
+  const [query, setQuery] = useState('');
+  // The query as submitted, and which submission it was: results are for that, not for later edits.
+  const [submitted, setSubmitted] = useState<{ query: string; run: number } | null>(null);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    // Ionic keeps its components invisible until they have rendered, and an invisible field refuses focus:
+    // try again on the next frames until it takes.
+    let frame = 0;
+    let tries = 0;
+    const focus = () => {
+      el.focus();
+      if (document.activeElement !== el && ++tries < 30) frame = requestAnimationFrame(focus);
+    };
+    focus();
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const showResults = (q: string) => {
+    setQuery(q);
+    setSubmitted((s) => ({ query: q, run: (s?.run ?? 0) + 1 }));
+    field.current?.blur();
+  };
+  const editQuery = () => setSubmitted((s) => (s ? null : s));
+
+  return (
+    <>
+      <IonHeader className="search-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <input
+            ref={field}
+            className="search-field"
+            type="text"
+            inputMode="search"
+            enterKeyHint="search"
+            placeholder="Search"
+            aria-label="Search"
+            autoFocus
+            autoComplete="off"
+            value={query}
+            onChange={(e) => {
+              setQuery(e.target.value);
+              editQuery();
+            }}
+            onFocus={editQuery}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                showResults(query);
+              }
+            }}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="search-body">
+        {submitted
+          ? delegate.buildResults(submitted.query, submitted.run)
+          : delegate.buildSuggestions(query, showResults)}
+      </IonContent>
+    </>
+  );
+}
+
+/** Opens the search screen over the current one; completes when it closes. It gives nothing back. */
+export async function openSearch(): Promise<void> {
+  await nav.push(<SearchScreen delegate={new MySearchDelegate()} />);
+}
