@@ -1,4 +1,202 @@
-// Placeholder until the home screen lands: shows its name only.
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { ellipsisVertical, logoWhatsapp, search } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { AuthClass } from '#/app/auth';
+import { NetworkHelper } from '#/app/network';
+import { requestUserInfo } from '#/app/userInfo';
+import { Posts } from '#/feed/Posts';
+import { openSearch } from '#/feed/search';
+import { showAlertDialog } from '#/home/buyPlanDialog';
+import { HomeState } from '#/home/homeState';
+import { CategoryIcon } from '#/home/icons';
+import { buyPlanLabel, CategoryTable, labelFor } from '#/home/labels';
+import { launchQuietly } from '#/home/launch';
+import { checklocation, checklocationonoff } from '#/home/location';
+import { LocationOffOverlay } from '#/home/LocationOffOverlay';
+import { choiceAction, MenuItems } from '#/home/menu';
+import { openPlanScreen, openProfile, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
+import { initializeFirebaseStuff } from '#/home/push';
+import { whatsAppLink, whatsAppNumber } from '#/home/settingModel';
+import { runStartSequence } from '#/home/startTasks';
+import { platform } from '#/platform';
+import { checkGpsHome } from '#/signin/locationGate';
+import { useBackHandler } from '#/ui/navigation';
+import '#/home/home.css';
+
+export const LogoSrc = '/assets/images/blogo.png';
+export const LanguageSymbolSrc = '/assets/images/language.png';
+
+/** The content of one category page: that category's feed list, filling the page. */
+export function makeChild(category: string) {
+  return <Posts category={category} />;
+}
+
+function startTasks(home: HomeState): void {
+  const p = platform();
+  const gate = { location: p.location, appSettings: p.appSettings };
+  runStartSequence(home, {
+    preferences: p.preferences,
+    messaging: p.messaging,
+    appUpdate: p.appUpdate,
+    requestUserInfo,
+    postData: (url, fields) => new NetworkHelper().postData(url, fields),
+    showAlertDialog: () => void showAlertDialog(home),
+    // A frame is drawn before the next animation frame's callbacks have run and yielded.
+    afterFirstFrame: (task) => void requestAnimationFrame(() => setTimeout(task, 0)),
+    initializeFirebaseStuff: () => initializeFirebaseStuff(home),
+    checkGps: () => checkGpsHome(gate, () => void checklocation(home), home.signal),
+    checklocation: () => checklocation(home),
+    checklocationonoff: () => checklocationonoff(home),
+  });
+}
+
+/** The signed-in user's screen: four category pages, the bottom bar, and the title bar's contacts and menu. */
 export function HomePage() {
-  return <div data-testid="home-page">HomePage</div>;
+  const [home] = useState(() => new HomeState(new AuthClass()));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    home.attach(redraw);
+    home.pager.onPageChanged = (page) => {
+      home.currentPage = page;
+      home.redraw();
+    };
+    startTasks(home);
+    return () => home.close();
+  }, [home]);
+
+  if (home.locationOff) return <LocationOffOverlay />;
+
+  const choose = (page: number) => {
+    home.currentPage = page;
+    home.redraw();
+    void home.pager.animateToPage(page);
+  };
+
+  return (
+    <div className="home-screen" data-testid="home-page">
+      <TitleBar home={home} />
+      <Pages home={home} />
+      <nav className="home-bottom-bar" aria-label="Categories">
+        {CategoryTable.map((c, i) => (
+          <button
+            key={c.key}
+            type="button"
+            className="home-destination"
+            aria-current={i === home.currentPage ? 'page' : undefined}
+            onClick={() => choose(i)}
+          >
+            <CategoryIcon icon={c.icon} />
+            <span className="home-destination-label">
+              {labelFor(home.labels, home.language, c.labelKey, c.defaultLabel)}
+            </span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+function TitleBar({ home }: { home: HomeState }) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  useBackHandler(menuOpen ? () => setMenuOpen(false) : null);
+
+  const launcher = () => platform().urlLauncher;
+  const contactOnWhatsApp = () => {
+    const number = whatsAppNumber(home.settings);
+    if (number === null) return;
+    void launchQuietly(launcher(), whatsAppLink(number, platform().os));
+  };
+  const choose = (item: string) => {
+    setMenuOpen(false);
+    choiceAction(item, {
+      openStatesScreen,
+      openPlanScreen,
+      openProfile,
+      launch: (address) => void launchQuietly(launcher(), address),
+      signOut: () => void home.auth.signOut(),
+    });
+  };
+
+  return (
+    <IonHeader className="home-header">
+      <IonToolbar color="light" className="home-toolbar">
+        <div slot="start" className="home-leading">
+          <img className="home-logo" src={LogoSrc} alt="Velbin Broiler" />
+        </div>
+        <div className="home-title">
+          <button type="button" className="home-buy-plan" onClick={openPlanScreen}>
+            {buyPlanLabel(home.language)}
+          </button>
+        </div>
+        <IonButtons slot="end" className="home-actions">
+          <IonButton aria-label="WhatsApp" className="home-whatsapp" onClick={contactOnWhatsApp}>
+            <IonIcon slot="icon-only" icon={logoWhatsapp} />
+          </IonButton>
+          <IonButton aria-label="Search" onClick={() => void openSearch()}>
+            <IonIcon slot="icon-only" icon={search} />
+          </IonButton>
+          <IonButton aria-label="Language" onClick={replaceWithInfoPage}>
+            <img className="home-language" src={LanguageSymbolSrc} width={25} height={10} alt="" />
+          </IonButton>
+          <IonButton aria-label="Menu" aria-haspopup="menu" onClick={() => setMenuOpen(true)}>
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      {menuOpen && (
+        <div className="home-menu-veil" onClick={() => setMenuOpen(false)}>
+          <div className="home-menu" role="menu" onClick={(e) => e.stopPropagation()}>
+            {MenuItems.map((item) => (
+              <button key={item} type="button" role="menuitem" className="home-menu-item" onClick={() => choose(item)}>
+                {item}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+    </IonHeader>
+  );
+}
+
+// Any part of a page in view counts as shown; a pixel of slack keeps rounding from waking a neighbour.
+function pagesInView(strip: HTMLElement): number[] {
+  const width = strip.clientWidth;
+  if (width === 0) return [];
+  const left = strip.scrollLeft;
+  return CategoryTable.map((_, i) => i).filter((i) => i * width < left + width - 1 && (i + 1) * width > left + 1);
+}
+
+/**
+ * The horizontal pager. A page's list is made the first time the page comes into view and then stays mounted
+ * off screen, so its rows and scroll position survive a swipe away and back.
+ */
+function Pages({ home }: { home: HomeState }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([home.pager.page]));
+
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    home.pager.attach(el);
+    return () => home.pager.detach();
+  }, [home]);
+
+  const onScroll = () => {
+    const el = strip.current;
+    if (!el) return;
+    home.pager.handleScroll();
+    const fresh = pagesInView(el).filter((i) => !made.has(i));
+    if (fresh.length > 0) setMade(new Set([...made, ...fresh]));
+  };
+
+  return (
+    <div className="home-pages" ref={strip} onScroll={onScroll}>
+      {CategoryTable.map((c, i) => (
+        <section key={c.key} className="home-category-page" data-category={c.key} aria-label={c.defaultLabel}>
+          {made.has(i) ? makeChild(c.key) : null}
+        </section>
+      ))}
+    </div>
+  );
 }
