@@ -25,7 +25,19 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-firebase/*', '@capawesome/*', '@capgo/*', '@aparajita/*', 'capacitor-*', 'firebase', 'firebase/*'], message: 'Reach the platform through #/platform.' },
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-firebase/*',
+                '@capawesome/*',
+                '@capgo/*',
+                '@aparajita/*',
+                'capacitor-*',
+                'firebase',
+                'firebase/*',
+              ],
+              message: 'Reach the platform through #/platform.',
+            },
             { group: ['../*'], message: 'Use the #/ alias.' },
           ],
         },
