@@ -105,7 +105,7 @@ async function lighthouseHome(stack: Stack): Promise<Row> {
   rmSync(join(work, 'chrome-profile'), { recursive: true, force: true });
   const chrome: Chrome = await launchChrome(chromePort, join(work, 'chrome-profile'));
   cleanups.push(chrome.stop);
-  const { median: run, scores } = await lighthouseRuns(chrome, stack.appUrl, signedIn, lighthouseRounds);
+  const { median: run, scores } = await lighthouseRuns(chrome, stack.appUrl, signedIn, lighthouseRounds, work);
   await chrome.stop();
   const metrics = run.metrics.map((m) => `${m.name} ${m.value}`).join(', ');
   return {
@@ -113,7 +113,7 @@ async function lighthouseHome(stack: Stack): Promise<Row> {
     limit: `>= ${budget.lighthouse}`,
     measured: `${run.score} (runs ${scores.join(', ')})`,
     pass: run.score >= budget.lighthouse,
-    note: `${metrics}${run.lcpElement ? `; LCP element ${run.lcpElement.slice(0, 80)}` : ''}`,
+    note: `${metrics}${run.lcpElement ? `; LCP element ${run.lcpElement.slice(0, 80)}` : ''}; reports in .data/bench/lighthouse-*.json`,
   };
 }
 
@@ -124,11 +124,8 @@ async function firstCard(stack: Stack, browser: Browser): Promise<Row> {
   writeFileSync(join(dir, 'index.html'), staticCardsPage(await sanitisedCards(browser, items)));
   const served = await serveDir(dir, staticPort);
   cleanups.push(served.close);
-  const seed = (s: Record<string, string>) => {
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-  };
   const targets: Target[] = [
-    { name: 'app', url: stack.appUrl, selector: appCard, before: { script: seed, arg: signedIn } },
+    { name: 'app', url: stack.appUrl, selector: appCard, storage: signedIn },
     { name: 'static', url: served.url, selector: '.post-card' },
   ];
   const [app, page] = await firstCardSideBySide(browser, targets, firstCardRounds);

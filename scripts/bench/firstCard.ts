@@ -10,14 +10,16 @@ declare global {
 /**
  * Installed before any page script: every animation frame it looks for the first card that is on screen and not
  * hidden or transparent; once it is, a message posted from that frame runs after the frame is painted, and its time
- * (from navigation start) is the card's paint time.
+ * (from navigation start) is the card's paint time. Kept as source text: the bench runs through a transpiler that
+ * would add helpers to a function, which the page does not have.
  */
-function watchFirstCard(selector: string): void {
+const watchFirstCard = (selector: string) => `(() => {
+  const selector = ${JSON.stringify(selector)};
   window.__firstCard = null;
-  const visible = (el: Element) => {
+  const visible = (el) => {
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
-    for (let e: Element | null = el; e; e = e.parentElement) {
+    for (let e = el; e; e = e.parentElement) {
       const s = getComputedStyle(e);
       if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false;
     }
@@ -36,15 +38,15 @@ function watchFirstCard(selector: string): void {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-}
+})();`;
 
 export type Target = {
   name: string;
   url: string;
   /** The first card, as it appears on that page. */
   selector: string;
-  /** Runs before the page's own scripts, e.g. to seed storage. */
-  before?: { script: (arg: Record<string, string>) => void; arg: Record<string, string> };
+  /** Seeded into localStorage before the page's own scripts run. */
+  storage?: Record<string, string>;
 };
 
 export async function firstCardOnce(browser: Browser, target: Target, timeoutMs = 30_000): Promise<number> {
@@ -57,8 +59,11 @@ export async function firstCardOnce(browser: Browser, target: Target, timeoutMs 
     locale: 'en-IN',
   });
   try {
-    if (target.before) await context.addInitScript(target.before.script, target.before.arg);
-    await context.addInitScript(watchFirstCard, target.selector);
+    if (target.storage) {
+      const entries = JSON.stringify(Object.entries(target.storage));
+      await context.addInitScript(`for (const [k, v] of ${entries}) localStorage.setItem(k, v);`);
+    }
+    await context.addInitScript(watchFirstCard(target.selector));
     const page = await context.newPage();
     await page.goto(target.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => window.__firstCard ?? null, undefined, { timeout: timeoutMs });

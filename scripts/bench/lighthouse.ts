@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../browser.ts';
@@ -91,7 +92,8 @@ const metricIds = [
   'interactive',
 ] as const;
 
-export async function lighthouseOnce(chrome: Chrome, url: string): Promise<LighthouseRun> {
+/** One audit; the full report is kept at reportPath for a closer look. */
+export async function lighthouseOnce(chrome: Chrome, url: string, reportPath: string): Promise<LighthouseRun> {
   const result = await lighthouse(url, {
     port: chrome.port,
     output: 'json',
@@ -102,6 +104,7 @@ export async function lighthouseOnce(chrome: Chrome, url: string): Promise<Light
   });
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
+  writeFileSync(reportPath, JSON.stringify(lhr, null, 1));
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const score = lhr.categories.performance?.score;
   if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
@@ -121,11 +124,12 @@ export async function lighthouseRuns(
   url: string,
   storage: Record<string, string>,
   runs: number,
+  reportDir: string,
 ): Promise<{ median: LighthouseRun; scores: number[] }> {
   const results: LighthouseRun[] = [];
   for (let i = 0; i < runs; i++) {
     await seedProfile(chrome, url, storage);
-    results.push(await lighthouseOnce(chrome, url));
+    results.push(await lighthouseOnce(chrome, url, join(reportDir, `lighthouse-${i + 1}.json`)));
   }
   const scores = results.map((r) => r.score);
   const mid = median(scores);
