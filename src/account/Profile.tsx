@@ -1,0 +1,60 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, person } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { EmptyProfile, fetchUserInfo, ProfileRows, ProfileText, type ProfileValues } from '#/account/profile';
+import { requestUserInfo } from '#/app/userInfo';
+import { platform } from '#/platform';
+import { nav } from '#/ui/navigation';
+import '#/account/account.css';
+
+/** The signed-in user's account data as the server holds it; read-only. */
+export function Profile() {
+  const [values, setValues] = useState<ProfileValues>(EmptyProfile);
+
+  useEffect(() => {
+    let open = true;
+    const p = platform();
+    void fetchUserInfo({ preferences: p.preferences, messaging: p.messaging, requestUserInfo }).then((v) => {
+      if (open && v) setValues(v);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="light">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => nav.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{ProfileText.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="account-content" data-testid="profile-page">
+        <div className="profile-header">
+          <IonIcon className="profile-icon" icon={person} aria-hidden="true" />
+          <h2 className="profile-heading">{ProfileText.heading}</h2>
+        </div>
+        <dl className="profile-panel">
+          {ProfileRows.map((row) => (
+            <div className="profile-row" key={row.field}>
+              <dt className="profile-label">{row.label}</dt>
+              <dd className="profile-value" data-field={row.field}>
+                {values[row.field]}
+              </dd>
+            </div>
+          ))}
+        </dl>
+      </IonContent>
+    </>
+  );
+}
+
+/** Opens the profile above the current (home) screen. */
+export function openProfile(): void {
+  void nav.push(<Profile />);
+}
