@@ -1,0 +1,72 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { RegionsText, StatesScreenModel } from '#/account/regions';
+import { NetworkHelper } from '#/app/network';
+import { requestUserInfo } from '#/app/userInfo';
+import { platform } from '#/platform';
+import { showMessage } from '#/ui/messages';
+import { nav } from '#/ui/navigation';
+import '#/account/account.css';
+
+function CheckRow(p: { title: string; checked: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <label className="account-choice">
+      <input type="checkbox" checked={p.checked} onChange={(e) => p.onChange(e.target.checked)} />
+      <span>{p.title}</span>
+    </label>
+  );
+}
+
+/** The regions whose notices the user follows: one box per region, saved with "Update States". */
+export function StatesScreen() {
+  const [model] = useState(
+    () =>
+      new StatesScreenModel({
+        preferences: platform().preferences,
+        requestUserInfo,
+        postData: (url, fields) => new NetworkHelper().postData(url, fields),
+        showMessage,
+      }),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+
+  useEffect(() => {
+    void model.open();
+    return () => model.close();
+  }, [model]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="light">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => nav.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{RegionsText.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="account-content" data-testid="states-page">
+        <div className="account-choices">
+          <CheckRow title={RegionsText.all} checked={state.allSelected} onChange={(v) => model.setAll(v)} />
+          {[...state.stateChecks].map(([name, checked]) => (
+            <CheckRow key={name} title={name} checked={checked} onChange={(v) => model.setRegion(name, v)} />
+          ))}
+        </div>
+        <div className="states-spacer" />
+      </IonContent>
+      <IonFooter className="states-footer">
+        <IonButton className="states-update" fill="clear" expand="full" onClick={() => void model.updateStates()}>
+          {RegionsText.update}
+        </IonButton>
+      </IonFooter>
+    </>
+  );
+}
+
+/** Opens the regions screen above the current (home) screen. */
+export function openStatesScreen(): void {
+  void nav.push(<StatesScreen />);
+}
