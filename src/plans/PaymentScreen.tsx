@@ -1,0 +1,37 @@
+import { useEffect, useRef } from 'react';
+import { PaymentKeyId } from '#/app/settings';
+import { PaymentSession, PaymentText, type PaymentArgs, type PaymentResult } from '#/plans/payment';
+import { platform } from '#/platform';
+import { showAccentMessage } from '#/ui/messages';
+import { useScreen } from '#/ui/navigation';
+import '#/plans/plans.css';
+
+export type { PaymentArgs, PaymentResult } from '#/plans/payment';
+
+/** Takes the payment for one order through the gateway's checkout, drawn over this waiting text. */
+export function PaymentScreen({ total, email, contact, orderId }: PaymentArgs) {
+  const screen = useScreen();
+  const closeRef = useRef(screen.close);
+  closeRef.current = screen.close;
+  // The arguments are fixed for the life of the screen.
+  const argsRef = useRef<PaymentArgs>({ total, email, contact, orderId });
+
+  useEffect(() => {
+    const session = new PaymentSession(argsRef.current, {
+      checkout: platform().checkout,
+      keyId: PaymentKeyId,
+      showAccentMessage,
+      close: (result: PaymentResult) => closeRef.current(result),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+    });
+    session.start();
+    return () => session.stop();
+  }, []);
+
+  return (
+    <div className="payment-screen" data-testid="payment-screen">
+      <p className="payment-loading">{PaymentText.loading}</p>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { NetworkHelper } from '#/app/network';
+import type { PaymentArgs, PaymentResult } from '#/plans/payment';
+import { PaymentScreen } from '#/plans/PaymentScreen';
+import { dateFormat, isRunning, PlanScreenModel, PlanText, type Subscription } from '#/plans/purchase';
+import { platform } from '#/platform';
+import { showAccentMessage } from '#/ui/messages';
+import { nav, useScreen } from '#/ui/navigation';
+import '#/plans/plans.css';
+
+function SubscriptionCard({ s, now }: { s: Subscription; now: number }) {
+  return (
+    <li className="plans-card plans-subscription">
+      <div className={isRunning(s, now) ? 'plans-subscription-name running' : 'plans-subscription-name ended'}>
+        {s.packagename}
+      </div>
+      <div className="plans-subscription-dates">
+        {PlanText.purchaseDate + dateFormat(s.purchasedate)}
+        <br />
+        {PlanText.endDate + dateFormat(s.enddate)}
+      </div>
+    </li>
+  );
+}
+
+/** The user's plans and the plans on sale; a tap on a plan runs its purchase. */
+export function PlanScreen() {
+  const screen = useScreen();
+  const [model] = useState(
+    () =>
+      new PlanScreenModel({
+        postData: (url, fields) => new NetworkHelper().postData(url, fields),
+        preferences: platform().preferences,
+        showAccentMessage,
+        openPaymentScreen: (args: PaymentArgs) => nav.push<PaymentResult>(<PaymentScreen {...args} />),
+        closeScreen: () => screen.close(),
+        now: () => Date.now(),
+      }),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+  const now = Date.now();
+
+  useEffect(() => {
+    void model.open();
+    return () => model.close();
+  }, [model]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="light">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => nav.close(screen.id)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{PlanText.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="plans-screen" data-testid="plan-screen">
+        <h2 className="plans-band plans-band-heading">{PlanText.heading}</h2>
+        <div className="plans-packages">
+          {state.packages.map((p, i) => (
+            <button
+              type="button"
+              key={`${String(p.id)}-${i}`}
+              className="plans-card plans-package"
+              onClick={() => void model.purchase(p)}
+            >
+              {p.title}
+            </button>
+          ))}
+        </div>
+        <h2 className="plans-band plans-band-current">{PlanText.currentPlan}</h2>
+        <ul className="plans-subscriptions" aria-label={PlanText.currentPlan}>
+          {state.subscriptions.map((s, i) => (
+            <SubscriptionCard key={i} s={s} now={now} />
+          ))}
+        </ul>
+      </div>
+    </>
+  );
+}
+
+/** Opens the plans screen above the current one; nothing is done when it closes. */
+export async function openPlanScreen(): Promise<void> {
+  await nav.push(<PlanScreen />);
+}

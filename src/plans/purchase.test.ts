@@ -1,0 +1,211 @@
+import { Endpoint, endpointUrl } from '#/app/endpoints';
+import type { FormFields } from '#/app/network';
+import { RequestSecret } from '#/app/settings';
+import type { PaymentArgs, PaymentResult } from '#/plans/payment';
+import { dateFormat, isRunning, PlanScreenModel, PlanText, type PlanPackage } from '#/plans/purchase';
+import { memoryPreferences } from '#/platform/fakes';
+
+const listingUrl = endpointUrl(Endpoint.planListing);
+const orderUrl = endpointUrl(Endpoint.createOrder);
+const reportUrl = endpointUrl(Endpoint.paymentReport);
+
+const pack = [
+  { id: '1', title: 'Broiler 1 Month', price: '499.00' },
+  { id: '2', title: 'Free trial', price: '0.00' },
+  { id: '3', title: 'Broiler 1 Year', price: '3999.00' },
+];
+const subscription = [{ packagename: 'Broiler 1 Month', purchasedate: '1709600000', enddate: '1712200000' }];
+
+function listing(over: Record<string, unknown> = {}) {
+  return { status: 1, data: { pack }, userinfo: [{ id: '42' }], subscription, ...over };
+}
+
+const order = { status: 1, total: '499.00', razerpay: 'order_Abc123', orderid: '77' };
+
+function setup(replies: Record<string, unknown>, payment?: PaymentResult) {
+  const calls: { url: string; fields: FormFields }[] = [];
+  const prefs = memoryPreferences({ number: '9876543210' });
+  const deps = {
+    postData: vi.fn(async (url: string, fields: FormFields) => {
+      calls.push({ url, fields });
+      return replies[url];
+    }),
+    preferences: prefs.store,
+    showAccentMessage: vi.fn(),
+    openPaymentScreen: vi.fn(async (_: PaymentArgs) => payment),
+    closeScreen: vi.fn(),
+    now: () => 1_750_000_000_123,
+  };
+  const model = new PlanScreenModel(deps);
+  return { model, deps, calls, prefs, sent: (url: string) => calls.filter((c) => c.url === url) };
+}
+
+describe('plan listing', () => {
+  it('asks for the stored number and offers only the priced plans, in order', async () => {
+    const { model, calls } = setup({ [listingUrl]: listing() });
+    await model.open();
+    expect(calls).toEqual([{ url: listingUrl, fields: { number: '9876543210' } }]);
+    const s = model.getState();
+    expect(s.packages.map((p) => p.id)).toEqual(['1', '3']);
+    expect(s.userId).toBe('42');
+    expect(s.phoneNumber).toBe('9876543210');
+    expect(s.subscriptions).toEqual(subscription);
+  });
+
+  it('leaves the current-plan list empty for an empty subscription list', async () => {
+    const { model } = setup({ [listingUrl]: listing({ subscription: [] }) });
+    await model.getPackageInfo('9876543210');
+    expect(model.getState().subscriptions).toEqual([]);
+    expect(model.getState().packages).toHaveLength(2);
+  });
+
+  it.each([
+    ['status 0', { ...listing(), status: 0 }],
+    ['status as text', { ...listing(), status: '1' }],
+    ['no reply', undefined],
+    ['a pack that is not a list', listing({ data: { pack: 'x' } })],
+  ])('changes nothing and fails quietly on %s', async (_, reply) => {
+    const { model, deps } = setup({ [listingUrl]: reply });
+    const before = model.getState();
+    await expect(model.getPackageInfo('9876543210')).rejects.toThrow(PlanText.loadFailed);
+    await model.open();
+    expect(model.getState()).toBe(before);
+    expect(deps.showAccentMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('subscription card', () => {
+  const now = 1_750_000_000_000;
+  it.each([
+    ['one second past', String(now / 1000 - 1), false],
+    ['this very second', String(now / 1000), false],
+    ['a day ahead', String(now / 1000 + 86400), true],
+    ['unreadable', 'soon', false],
+  ])('an end %s is running: %s', (_, enddate, running) => {
+    expect(isRunning({ packagename: 'P', purchasedate: '0', enddate }, now)).toBe(running);
+  });
+
+  it('writes local dates as dd-MM-yyyy', () => {
+    const local = new Date(2024, 2, 5, 23, 59).getTime() / 1000;
+    expect(dateFormat(String(local))).toBe('05-03-2024');
+    expect(dateFormat(String(new Date(2031, 11, 31, 0, 1).getTime() / 1000))).toBe('31-12-2031');
+    expect(dateFormat('')).toBe('');
+    expect(dateFormat('12x')).toBe('');
+  });
+});
+
+async function listed(replies: Record<string, unknown>, payment?: PaymentResult) {
+  const t = setup({ [listingUrl]: listing(), ...replies }, payment);
+  await t.model.open();
+  return t;
+}
+
+const firstPlan = (t: { model: PlanScreenModel }) => t.model.getState().packages[0] as PlanPackage;
+
+describe('purchase', () => {
+  it('creates the order with the fields in order and opens the payment screen with its total', async () => {
+    const t = await listed({ [orderUrl]: order });
+    await t.model.purchase(firstPlan(t));
+    const [sent] = t.sent(orderUrl);
+    expect(Object.entries(sent?.fields ?? {})).toEqual([
+      ['cid', '42'],
+      ['od', ''],
+      ['broilerzones', 'on'],
+      ['broilerduration', '1'],
+      ['broilerzone', 'North'],
+      ['secure_string', RequestSecret],
+    ]);
+    expect(t.model.getState()).toMatchObject({ selectedPackageId: '1', selectedPrice: '499.00' });
+    expect(t.deps.openPaymentScreen).toHaveBeenCalledWith({
+      total: '499.00',
+      email: '42@example.com',
+      contact: '9876543210',
+      orderId: 'order_Abc123',
+    });
+  });
+
+  it('passes an empty gateway order id when the reply has none', async () => {
+    const t = await listed({ [orderUrl]: { total: '499.00', orderid: '77' } });
+    await t.model.purchase(firstPlan(t));
+    expect(t.deps.openPaymentScreen.mock.calls[0]?.[0].orderId).toBe('');
+  });
+
+  it('reports a successful payment, then stores the flag and closes', async () => {
+    const t = await listed({ [orderUrl]: order }, { status: 'success', id: 'pay_XYZ' });
+    const order_: string[] = [];
+    t.deps.closeScreen.mockImplementation(() =>
+      order_.push(`close after flag=${t.prefs.entries.get('subscription') ?? 'none'}`),
+    );
+    await t.model.purchase(firstPlan(t));
+    const reports = t.sent(reportUrl);
+    expect(reports).toHaveLength(1);
+    expect(Object.entries(reports[0]?.fields ?? {})).toEqual([
+      ['ORDERID', '77'],
+      ['STATUS', 'success'],
+      ['TXNDATE', '1750000000123'],
+      ['TXNAMOUNT', '499.00'],
+      ['TXNID', 'pay_XYZ'],
+    ]);
+    expect(order_).toEqual(['close after flag=1']);
+    expect(t.deps.showAccentMessage).not.toHaveBeenCalled();
+  });
+
+  it('closes after a success even when the report and the flag both fail', async () => {
+    const t = await listed({ [orderUrl]: order, [reportUrl]: undefined }, { status: 'success', id: 'pay_1' });
+    t.prefs.failWrites = true;
+    await t.model.purchase(firstPlan(t));
+    expect(t.sent(reportUrl)).toHaveLength(1);
+    expect(t.deps.closeScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the user to contact the service after a failed payment, sends no report and stays', async () => {
+    const t = await listed({ [orderUrl]: order }, { status: 'failure', id: '' });
+    await t.model.purchase(firstPlan(t));
+    expect(t.deps.showAccentMessage).toHaveBeenCalledWith(PlanText.contactUs);
+    expect(t.sent(reportUrl)).toHaveLength(0);
+    expect(t.prefs.entries.has('subscription')).toBe(false);
+    expect(t.deps.closeScreen).not.toHaveBeenCalled();
+    // The cards still work.
+    await t.model.purchase(firstPlan(t));
+    expect(t.sent(orderUrl)).toHaveLength(2);
+  });
+
+  it('ends silently when the payment screen is left by back', async () => {
+    const t = await listed({ [orderUrl]: order }, undefined);
+    await t.model.purchase(firstPlan(t));
+    expect(t.deps.showAccentMessage).not.toHaveBeenCalled();
+    expect(t.sent(reportUrl)).toHaveLength(0);
+    expect(t.deps.closeScreen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without an id', { title: 'T', price: '1.00', id: null }, PlanText.selectPlan],
+    ['with the id number 0', { title: 'T', price: '1.00', id: 0 }, PlanText.selectPlan],
+    ['without a price', { title: 'T', price: null, id: '5' }, PlanText.someError],
+  ])('refuses a plan %s before any order', async (_, plan: PlanPackage, message) => {
+    const t = await listed({ [orderUrl]: order });
+    await t.model.purchase(plan);
+    expect(t.deps.showAccentMessage).toHaveBeenCalledWith(message);
+    expect(t.sent(orderUrl)).toHaveLength(0);
+  });
+
+  it.each([
+    ['no reply', undefined],
+    ['a refusal without a total', { status: 0, message: 'Please select a plan.' }],
+    ['a total that is a number', { ...order, total: 499 }],
+    ['a total that is not decimal', { ...order, total: 'four hundred' }],
+  ])('shows the calm error and opens no payment screen on %s', async (_, reply) => {
+    const t = await listed({ [orderUrl]: reply });
+    await t.model.purchase(firstPlan(t));
+    expect(t.deps.showAccentMessage).toHaveBeenCalledWith(PlanText.someError);
+    expect(t.deps.openPaymentScreen).not.toHaveBeenCalled();
+  });
+
+  it('opens no payment screen when the plans screen closed while the order was being made', async () => {
+    const t = await listed({ [orderUrl]: order });
+    const pending = t.model.purchase(firstPlan(t));
+    t.model.close();
+    await pending;
+    expect(t.deps.openPaymentScreen).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,255 @@
+import { Endpoint, endpointUrl } from '#/app/endpoints';
+import { isObject, JsonKindError, optionalList, optionalText, statusOf, text } from '#/app/json';
+import { PrefKey } from '#/app/localKeys';
+import type { FormFields } from '#/app/network';
+import { RequestSecret } from '#/app/settings';
+import { toPaise } from '#/plans/amount';
+import type { PaymentArgs, PaymentResult } from '#/plans/payment';
+import type { Preferences } from '#/platform';
+
+export type PostData = (url: string, fields: FormFields) => Promise<unknown>;
+
+export const PlanText = {
+  title: 'Plans',
+  heading: 'Select Plan to enjoy our services',
+  currentPlan: 'Your Current Plan',
+  selectPlan: 'Please select a plan.',
+  someError: 'Some error, please try again later.',
+  contactUs: 'Please contact us for processing your account.',
+  loadFailed: 'Failed to load packages data.',
+  purchaseDate: 'Purchase Date: ',
+  endDate: 'End Date: ',
+} as const;
+
+/** A plan on sale. */
+export interface PlanPackage {
+  /** Text from the server; a number is kept as one so that the number 0 can be told apart. */
+  id: string | number | null;
+  title: string;
+  price: string | null;
+}
+
+/** One of the user's plans, times in Unix seconds as decimal text. */
+export interface Subscription {
+  packagename: string;
+  purchasedate: string;
+  enddate: string;
+}
+
+export interface PlanListing {
+  userId: string | null;
+  subscriptions: Subscription[];
+  packages: PlanPackage[];
+}
+
+function packageOf(v: unknown): PlanPackage {
+  if (!isObject(v)) throw new JsonKindError('pack', 'a list of objects');
+  const id = v['id'];
+  if (id !== undefined && id !== null && typeof id !== 'string' && typeof id !== 'number') {
+    throw new JsonKindError('id', 'text');
+  }
+  return { id: id ?? null, title: text(v, 'title'), price: optionalText(v, 'price') };
+}
+
+function subscriptionOf(v: unknown): Subscription {
+  if (!isObject(v)) throw new JsonKindError('subscription', 'a list of objects');
+  return { packagename: text(v, 'packagename'), purchasedate: text(v, 'purchasedate'), enddate: text(v, 'enddate') };
+}
+
+/** The listing of plans on sale and of the user's plans; throws when the reply is not a readable success. */
+export async function requestPlanListing(postData: PostData, number: string): Promise<PlanListing> {
+  const reply = await postData(endpointUrl(Endpoint.planListing), { number });
+  if (statusOf(reply) !== 1 || !isObject(reply)) throw new Error(PlanText.loadFailed);
+  try {
+    let userId: string | null = null;
+    if ('userinfo' in reply) {
+      const first = optionalList(reply, 'userinfo')?.[0];
+      userId = isObject(first) ? optionalText(first, 'id') : null;
+    }
+    const subscriptions = (optionalList(reply, 'subscription') ?? []).map(subscriptionOf);
+    const data = reply['data'];
+    if (!isObject(data)) throw new JsonKindError('data', 'an object');
+    const packages = (optionalList(data, 'pack') ?? []).map(packageOf).filter((p) => p.price !== '0.00');
+    return { userId, subscriptions, packages };
+  } catch (e) {
+    console.warn(`Unreadable plan listing: ${e instanceof Error ? e.message : 'error'}`);
+    throw new Error(PlanText.loadFailed);
+  }
+}
+
+export interface Order {
+  /** Rupees as decimal text: the amount to charge. */
+  total: string;
+  /** The gateway's order id, empty when the reply has none. */
+  razerpay: string;
+  /** The service's own order id. */
+  orderid: string;
+}
+
+/** Creates the order for a plan; null when there is no reply or it carries no amount that can be charged. */
+export async function createOrder(postData: PostData, userId: string, packageId: string): Promise<Order | null> {
+  const reply = await postData(endpointUrl(Endpoint.createOrder), {
+    cid: userId,
+    od: '',
+    broilerzones: 'on',
+    broilerduration: packageId,
+    broilerzone: 'North',
+    secure_string: RequestSecret,
+  });
+  if (!isObject(reply)) return null;
+  const total = reply['total'];
+  if (typeof total !== 'string' || toPaise(total) === null) return null;
+  const razerpay = reply['razerpay'];
+  const orderid = reply['orderid'];
+  return {
+    total,
+    razerpay: typeof razerpay === 'string' ? razerpay : '',
+    orderid: typeof orderid === 'string' || typeof orderid === 'number' ? String(orderid) : '',
+  };
+}
+
+/** Records a paid order. Its reply is not examined. */
+export async function reportPayment(postData: PostData, order: Order, paymentId: string, nowMs: number): Promise<void> {
+  await postData(endpointUrl(Endpoint.paymentReport), {
+    ORDERID: order.orderid,
+    STATUS: 'success',
+    TXNDATE: String(Math.trunc(nowMs)),
+    TXNAMOUNT: order.total,
+    TXNID: String(paymentId),
+  });
+}
+
+/** The e-mail prefilled in the checkout: the user id at the domain reserved for documentation (RFC 2606). */
+export function PlaceholderEmail(userId: string): string {
+  return `${userId}@example.com`;
+}
+
+const DIGITS = /^\d+$/;
+
+/** Whether a plan is still running at `nowMs`; a plan without a readable end counts as ended. */
+export function isRunning(s: Subscription, nowMs: number): boolean {
+  return DIGITS.test(s.enddate) && nowMs < Number(s.enddate) * 1000;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** dd-MM-yyyy in local time of a Unix-seconds text; empty when it is not one. */
+export function dateFormat(secondsText: string): string {
+  if (!DIGITS.test(secondsText)) return '';
+  const d = new Date(Number(secondsText) * 1000);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, '0')}`;
+}
+
+export interface PlanState {
+  packages: readonly PlanPackage[];
+  subscriptions: readonly Subscription[];
+  selectedPackageId: string | number | null;
+  selectedPrice: string | null;
+  userId: string;
+  phoneNumber: string;
+}
+
+export function initialPlanState(): PlanState {
+  return { packages: [], subscriptions: [], selectedPackageId: null, selectedPrice: null, userId: '', phoneNumber: '' };
+}
+
+export interface PlanDeps {
+  postData: PostData;
+  preferences: Pick<Preferences, 'getString' | 'setInt'>;
+  showAccentMessage(text: string): void;
+  /** Pushes the payment screen; resolves with its result, or undefined when it was left by back. */
+  openPaymentScreen(args: PaymentArgs): Promise<PaymentResult | undefined>;
+  /** Closes the plans screen, back to the screen that opened it. */
+  closeScreen(): void;
+  now(): number;
+}
+
+/** The plans screen's state and steps; the screen draws the state and forwards taps. */
+export class PlanScreenModel {
+  private state: PlanState = initialPlanState();
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+
+  constructor(private readonly deps: PlanDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): PlanState => this.state;
+
+  private update(patch: Partial<PlanState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((l) => l());
+  }
+
+  /** Opening the screen: the listing for the stored number. A failed listing leaves the screen as it was. */
+  async open(): Promise<void> {
+    const number = await this.deps.preferences.getString(PrefKey.number);
+    if (number === null || this.closed) return;
+    try {
+      await this.getPackageInfo(number);
+    } catch (e) {
+      console.warn(e instanceof Error ? e.message : PlanText.loadFailed);
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  async getPackageInfo(number: string): Promise<void> {
+    const listing = await requestPlanListing(this.deps.postData, number);
+    if (this.closed) return;
+    const patch: Partial<PlanState> = { phoneNumber: number, packages: listing.packages };
+    if (listing.userId !== null) patch.userId = listing.userId;
+    if (listing.subscriptions.length > 0) patch.subscriptions = listing.subscriptions;
+    this.update(patch);
+  }
+
+  async saveSubscription(): Promise<void> {
+    await this.deps.preferences.setInt(PrefKey.subscription, 1);
+  }
+
+  /** A tap on a plan card, through the order, the payment and its report. */
+  async purchase(plan: PlanPackage): Promise<void> {
+    this.update({ selectedPackageId: plan.id, selectedPrice: plan.price });
+    const { selectedPackageId: id, selectedPrice: price, userId, phoneNumber } = this.state;
+    if (id === null || id === 0) {
+      this.deps.showAccentMessage(PlanText.selectPlan);
+      return;
+    }
+    if (price === null) {
+      this.deps.showAccentMessage(PlanText.someError);
+      return;
+    }
+    const order = await createOrder(this.deps.postData, userId, String(id));
+    // Left while the order was being made: no payment screen over whatever is shown now.
+    if (this.closed) return;
+    if (!order) {
+      this.deps.showAccentMessage(PlanText.someError);
+      return;
+    }
+    const result = await this.deps.openPaymentScreen({
+      total: order.total,
+      email: PlaceholderEmail(userId),
+      contact: phoneNumber,
+      orderId: order.razerpay,
+    });
+    if (result === undefined) return;
+    if (result.status !== 'success') {
+      this.deps.showAccentMessage(PlanText.contactUs);
+      return;
+    }
+    // The money has been taken: report it even if the screen went away meanwhile.
+    await reportPayment(this.deps.postData, order, result.id, this.deps.now());
+    try {
+      await this.saveSubscription();
+    } catch (e) {
+      console.warn(`The subscription flag could not be stored: ${e instanceof Error ? e.name : 'error'}`);
+    }
+    this.deps.closeScreen();
+  }
+}
