@@ -1,0 +1,80 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { InfoPageModel, InfoText, LanguageChoices } from '#/account/language';
+import { AuthClass } from '#/app/auth';
+import { NetworkHelper } from '#/app/network';
+import { requestUserInfo } from '#/app/userInfo';
+import { HomePage } from '#/home/HomePage';
+import { platform } from '#/platform';
+import { showMessage } from '#/ui/messages';
+import { nav, useBackHandler } from '#/ui/navigation';
+import '#/account/account.css';
+
+// Leaving without a choice leads to a new home screen in this screen's place.
+function leave(): void {
+  nav.replace(<HomePage />);
+}
+
+/** Greets the user and takes their notification language; every choice is saved at once. */
+export function InfoPage() {
+  const [model] = useState(() => {
+    const p = platform();
+    const auth = new AuthClass();
+    return new InfoPageModel({
+      preferences: p.preferences,
+      messaging: p.messaging,
+      requestUserInfo,
+      postData: (url, fields) => new NetworkHelper().postData(url, fields),
+      showMessage,
+      showHome: () => void nav.push(<HomePage />),
+      signOut: () => auth.signOut(),
+    });
+  });
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+  useBackHandler(leave);
+
+  useEffect(() => {
+    void model.open();
+    return () => model.close();
+  }, [model]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="light">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={leave}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{InfoText.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="account-content" data-testid="info-page">
+        <h1 className="info-welcome">{InfoText.welcome + state.fullName}</h1>
+        <hr className="info-divider" />
+        <h2 className="info-heading">{InfoText.heading}</h2>
+        <div className="account-choices" role="radiogroup" aria-label={InfoText.heading}>
+          {LanguageChoices.map((c) => (
+            <label className="account-choice" key={c.code}>
+              <input
+                type="radio"
+                name="info-language"
+                value={c.code}
+                checked={state.userLanguage === c.code}
+                onChange={() => void model.choose(c.code)}
+              />
+              <span>{c.title}</span>
+            </label>
+          ))}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** Puts the language screen in the current (home) screen's place; the home screen is closed. */
+export function replaceWithInfoPage(): void {
+  nav.replace(<InfoPage />);
+}

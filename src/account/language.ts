@@ -1,0 +1,120 @@
+import { Endpoint, endpointUrl } from '#/app/endpoints';
+import { PrefKey } from '#/app/localKeys';
+import type { FormFields } from '#/app/network';
+import type { UserInfo } from '#/app/userInfo';
+import type { Messaging, Preferences } from '#/platform';
+
+export type PostData = (url: string, fields: FormFields) => Promise<unknown>;
+
+/** The notification languages in the order offered; "kannad" is the code the server and home screen use. */
+export const LanguageChoices = [
+  { title: 'English', code: 'english' },
+  { title: 'हिंदी - Hindi', code: 'hindi' },
+  { title: 'ગુજરાતી - Gujarati', code: 'gujarati' },
+  { title: 'ಕನ್ನಡ - Kannada', code: 'kannad' },
+  { title: 'தமிழ் - Tamil', code: 'tamil' },
+  { title: 'తెలుగు - Telugu', code: 'telugu' },
+] as const;
+
+export const InfoText = {
+  title: 'Velbin Broiler',
+  welcome: 'Welcome, ',
+  heading: 'Select Notifications Language',
+  saved: 'Your language preference saved successfully.',
+} as const;
+
+/** The user-info status that means the user must sign in again. */
+export const SignedOutStatus = 111;
+
+export interface InfoState {
+  phoneNumber: string;
+  fullName: string;
+  /** The selected option is the one whose code equals this; none while empty or unknown. */
+  userLanguage: string;
+}
+
+export interface InfoDeps {
+  preferences: Pick<Preferences, 'getString'>;
+  messaging: Pick<Messaging, 'getToken'>;
+  requestUserInfo(number: string, deviceToken: string): Promise<UserInfo | null>;
+  postData: PostData;
+  showMessage(text: string): void;
+  /** Opens a new home screen above this one. */
+  showHome(): void;
+  /** Signs out with the screen's own sign-in service. */
+  signOut(): Promise<void>;
+}
+
+/** Sends the chosen language; the reply is not read. */
+export async function requestSaveLanguage(postData: PostData, number: string, language: string): Promise<void> {
+  await postData(endpointUrl(Endpoint.updateLanguage), { number, language });
+}
+
+/** The language screen's state and steps; the screen draws the state and forwards the user's actions. */
+export class InfoPageModel {
+  private state: InfoState = { phoneNumber: '', fullName: '', userLanguage: '' };
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+
+  constructor(private readonly deps: InfoDeps) {}
+
+  readonly getState = (): InfoState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(patch: Partial<InfoState>): void {
+    if (this.closed) return;
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((l) => l());
+  }
+
+  async open(): Promise<void> {
+    const number = await this.deps.preferences.getString(PrefKey.number);
+    if (number === null || this.closed) return;
+    this.update({ phoneNumber: number });
+    const outcome = await this.fetchUserInfo(number);
+    if (outcome === SignedOutStatus && !this.closed) await this.deps.signOut();
+  }
+
+  /**
+   * The user-info request with the device's own push token. Yields the reply's status when it is not 1;
+   * undefined when nothing came back (no token, no readable reply) or the record has been taken.
+   */
+  async fetchUserInfo(number: string): Promise<number | null | undefined> {
+    let token: string | null;
+    try {
+      token = await this.deps.messaging.getToken();
+    } catch {
+      return undefined;
+    }
+    // Without a token the request cannot be made.
+    if (token === null) return undefined;
+    const info = await this.deps.requestUserInfo(number, token);
+    if (!info) return undefined;
+    if (info.status !== 1) return info.status;
+    const user = info.user;
+    this.update({ fullName: user?.fullname ?? '', userLanguage: user?.language ?? '' });
+    return undefined;
+  }
+
+  /** A choice is saved at once and leads to a new home screen; the selected option sends nothing. */
+  async choose(code: string): Promise<void> {
+    if (this.closed || code === this.state.userLanguage) return;
+    this.update({ userLanguage: code });
+    await this._saveUserLanguage();
+    if (this.closed) return;
+    this.deps.showMessage(InfoText.saved);
+    this.deps.showHome();
+  }
+
+  async _saveUserLanguage(): Promise<void> {
+    await requestSaveLanguage(this.deps.postData, this.state.phoneNumber, this.state.userLanguage);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
