@@ -1,0 +1,217 @@
+import Database from 'better-sqlite3';
+import type { Page, Request } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demoWithPlan } from '../server/demo.ts';
+import { e2eDbPath } from './ports.ts';
+import { appUrl, openMobilePage, seedDevice, serverUrl, topScreen, type MobilePage } from './support.ts';
+
+let m: MobilePage | null = null;
+afterEach(async () => {
+  await m?.close();
+  m = null;
+});
+
+const uploadPath = '/uploads/images/address.php';
+const feedPath = '/api/v11/bo_notification.php';
+const screenshotDir = process.env['E2E_SCREENSHOTS'];
+
+interface StoredAddress {
+  user_id: string;
+  lat: number;
+  lon: number;
+  address: string;
+}
+
+/** The addresses the reference server has stored for `number`, oldest first. */
+function storedAddresses(number: string): StoredAddress[] {
+  const db = new Database(e2eDbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT user_id, lat, lon, address FROM addresses WHERE user_id = ? ORDER BY rowid')
+      .all(number) as StoredAddress[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Opens the app for the demo user with a plan, location permission granted, and waits for the home screen. */
+async function openHome(device: Record<string, unknown> = {}): Promise<{ page: Page; requests: Request[] }> {
+  m = await openMobilePage();
+  const page = m.page;
+  const requests: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(serverUrl)) requests.push(r);
+  });
+  const number = demoWithPlan.number;
+  await seedDevice(page, {
+    secure: { phone: number },
+    prefs: { number },
+    device: { locationPermission: 'whileInUse', ...device },
+  });
+  await page.goto(appUrl);
+  await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
+  return { page, requests };
+}
+
+const home = (page: Page) => topScreen(page).locator('[data-testid="home-page"]');
+const overlay = (page: Page) => topScreen(page).locator('[data-testid="location-off"]');
+const systemPrompt = (page: Page) => page.locator('[data-sim-prompt]');
+const feedRows = (page: Page) =>
+  home(page).locator('.home-category-page[data-category="ALL"] [role="list"] > :not([role="separator"])');
+const form = (r: Request) => [...new URLSearchParams(r.postData() ?? '').entries()];
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (screenshotDir) await page.screenshot({ path: `${screenshotDir}/${name}.png` });
+}
+
+describe('location on the home screen', () => {
+  it('with location on and permission granted, uploads the same position and address twice, with no prompt or overlay', async () => {
+    const before = storedAddresses(demoWithPlan.number).length;
+    const { page, requests } = await openHome({
+      position: { latitude: 17.385044, longitude: 78.486671 },
+      addresses: [
+        { street: 'Plot 12', locality: 'Hyderabad', postalCode: '500034', country: 'India' },
+        { street: 'not the best match' },
+      ],
+    });
+    const uploads = () => requests.filter((r) => r.url().endsWith(uploadPath));
+    await expect.poll(() => uploads().length, { timeout: 10_000 }).toBe(2);
+    const fields = [
+      ['lat', '17.385044'],
+      ['lon', '78.486671'],
+      ['address', 'Plot 12, , Hyderabad, 500034, India'],
+      ['user_id', demoWithPlan.number],
+    ];
+    expect(uploads().map(form)).toEqual([fields, fields]);
+    await expect.poll(() => storedAddresses(demoWithPlan.number).length).toBe(before + 2);
+    const stored = { user_id: demoWithPlan.number, lat: 17.385044, lon: 78.486671, address: fields[2]![1] };
+    expect(storedAddresses(demoWithPlan.number).slice(before)).toEqual([stored, stored]);
+    expect(await page.evaluate(() => window.__device?.geocoded)).toEqual([
+      [17.385044, 78.486671],
+      [17.385044, 78.486671],
+    ]);
+
+    // Past a few ticks of the 2-second check: still no prompt and no overlay.
+    await page.waitForTimeout(4500);
+    expect([await systemPrompt(page).count(), await overlay(page).count()]).toEqual([0, 0]);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  it('switched off: the turn-on prompt within 2 seconds, the overlay after "No thanks", the feed again after "Turn on"', async () => {
+    const { page, requests } = await openHome();
+    await expect.poll(() => feedRows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+
+    await page.evaluate(() => window.__device?.setLocationService(false));
+    await expect.poll(() => systemPrompt(page).count(), { timeout: 2_500, interval: 100 }).toBe(1);
+    await expect.poll(() => systemPrompt(page).innerText()).toContain('turn on device location');
+    // While the prompt is open, the next tick shows the overlay without a second prompt.
+    await expect.poll(() => overlay(page).count(), { timeout: 2_500, interval: 100 }).toBe(1);
+    expect(await systemPrompt(page).count()).toBe(1);
+
+    await systemPrompt(page).getByRole('button', { name: 'No thanks' }).click();
+    await expect.poll(() => overlay(page).count()).toBe(1);
+    expect(await overlay(page).innerText()).toBe(
+      'Please turn on your location allow Velbin Broiler app to access your location. Without location access you will not be allowed to use the app.\n\nकृपया लोकेशन चालू करें वेलबिन ब्रॉयलर ऐप को अपने लोकेशन तक पहुंचने की अनुमति दें। लोकेशन एक्सेस के बिना आपको ऐप का उपयोग करने की अनुमति नहीं दी जाएगी।',
+    );
+    // Nothing of the home screen is left: no title bar, no pages, no bottom bar.
+    expect(await home(page).count()).toBe(0);
+    expect(await topScreen(page).locator('button, ion-button, a, input').count()).toBe(0);
+    const look = await overlay(page).evaluate((el) => {
+      const s = getComputedStyle(el);
+      const text = getComputedStyle(el.querySelector('p')!);
+      const box = el.getBoundingClientRect();
+      return {
+        size: [box.width, box.height],
+        background: s.backgroundColor,
+        backdrop: s.backdropFilter,
+        text: [text.color, text.fontSize, text.textAlign, text.marginTop, text.paddingLeft, text.paddingRight],
+      };
+    });
+    expect(look).toEqual({
+      size: [390, 844],
+      background: 'rgba(211, 211, 211, 0.5)',
+      backdrop: 'blur(8px)',
+      text: ['rgb(255, 255, 255)', '20px', 'center', '80px', '10px', '10px'],
+    });
+    await screenshot(page, 'location-off-overlay');
+
+    // A refused prompt comes back with the next tick.
+    await expect.poll(() => systemPrompt(page).count(), { timeout: 2_500, interval: 100 }).toBe(1);
+    const feedBefore = requests.filter((r) => r.url().endsWith(feedPath)).length;
+    await systemPrompt(page).getByRole('button', { name: 'Turn on' }).click();
+    expect(await page.evaluate(() => window.__device?.locationService)).toBe(true);
+    await expect.poll(() => overlay(page).count(), { timeout: 2_500, interval: 100 }).toBe(0);
+    expect(await home(page).count()).toBe(1);
+    // The pages are rebuilt, so the first page's list loads from its first page again.
+    await expect
+      .poll(() => requests.filter((r) => r.url().endsWith(feedPath)).length, { timeout: 5_000 })
+      .toBeGreaterThan(feedBefore);
+    const reload = requests.filter((r) => r.url().endsWith(feedPath)).at(-1)!;
+    expect(new URLSearchParams(reload.postData() ?? '').get('offset')).toBe('0');
+    await expect.poll(() => feedRows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await systemPrompt(page).count()).toBe(0);
+  });
+});
+
+describe('push on the home screen', () => {
+  it('shows a foreground message as one notification and an opened one as a dialog', async () => {
+    const { page } = await openHome();
+    // The set-up registers its listeners once the channel exists.
+    await expect.poll(() => page.evaluate(() => window.__device?.channels.map((c) => c.id))).toEqual([
+      'high_importance_channel',
+    ]);
+
+    await page.evaluate(() =>
+      window.__device?.deliverPush(
+        { messageId: 'fg-1', notification: { title: 'Pune broiler rate', body: '₹112 per kg', android: {} } },
+        'foreground',
+      ),
+    );
+    await page.evaluate(() => window.__device?.deliverPush({ messageId: 'fg-2' }, 'foreground'));
+    const notifications = await page.evaluate(() => window.__device?.notifications);
+    expect(notifications).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'Pune broiler rate',
+        body: '₹112 per kg',
+        channelId: 'high_importance_channel',
+        smallIcon: '@mipmap/ic_launcher',
+        color: '#FFFFEB3B',
+      },
+    ]);
+
+    const long = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of today's rates.`).join('\n');
+    await page.evaluate(
+      (body) =>
+        window.__device?.deliverPush(
+          { messageId: 'op-1', notification: { title: 'Hatching eggs', body, android: {} } },
+          'opened',
+        ),
+      long,
+    );
+    const dialog = page.locator('[role="dialog"]');
+    await expect.poll(() => dialog.count()).toBe(1);
+    expect(await dialog.locator('.app-dialog-title').innerText()).toBe('Hatching eggs');
+    expect(await dialog.locator('.app-dialog-content').innerText()).toBe(long);
+    expect(await dialog.locator('button').count()).toBe(0);
+    const content = await dialog.locator('.app-dialog-content').evaluate((el) => ({
+      align: getComputedStyle(el.firstElementChild!).textAlign,
+      scrolls: el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY === 'auto',
+    }));
+    expect(content).toEqual({ align: 'left', scrolls: true });
+    await screenshot(page, 'push-dialog-long');
+
+    // A tap outside closes it; an opened notification without a body shows the default text.
+    await page.mouse.click(10, 10);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.evaluate(() =>
+      window.__device?.deliverPush({ messageId: 'op-2', notification: { title: 'New rates', android: {} } }, 'opened'),
+    );
+    await expect.poll(() => dialog.count()).toBe(1);
+    expect(await dialog.locator('.app-dialog-content').innerText()).toBe('Default body');
+    await screenshot(page, 'push-dialog');
+    await page.evaluate(() => window.__device?.pressBack());
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await home(page).count()).toBe(1);
+  });
+});
