@@ -172,6 +172,47 @@ export const capacitorAppSettings: AppSettings = {
   },
 };
 
+type CheckoutRejection =
+  { kind: 'error'; code: number; description?: string } | { kind: 'externalWallet'; wallet: string };
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What a rejection of the plugin's `open` means. Natively the plugin rejects with the gateway's error object as
+ * JSON text in the message, or with the bare wallet name when an external wallet was chosen; on the web it
+ * rejects with that JSON text itself, or with the gateway's error object.
+ */
+export function readCheckoutRejection(e: unknown): CheckoutRejection {
+  const obj = typeof e === 'object' && e !== null ? (e as Record<string, unknown>) : null;
+  const text = typeof e === 'string' ? e : typeof obj?.['message'] === 'string' ? obj['message'] : null;
+  const parsed = text !== null ? parseJson(text) : undefined;
+  const error =
+    typeof parsed === 'object' && parsed !== null
+      ? (parsed as Record<string, unknown>)
+      : obj && !(e instanceof Error) && 'code' in obj
+        ? obj
+        : null;
+  if (error) {
+    const code = Number(error['code']);
+    const description = error['description'];
+    return {
+      kind: 'error',
+      code: Number.isFinite(code) ? code : 0,
+      description: typeof description === 'string' ? description : undefined,
+    };
+  }
+  // A wallet name is a bare identifier and comes without a code; Capacitor's own failures carry one.
+  const uncoded = obj === null || obj['code'] === undefined;
+  if (text !== null && uncoded && /^[a-z0-9_]+$/i.test(text)) return { kind: 'externalWallet', wallet: text };
+  return { kind: 'error', code: 0 };
+}
+
 // The plugin resolves once with the gateway's answer; it is fanned out to the handlers of the open checkout.
 let checkoutGeneration = 0;
 export const capacitorCheckout: Checkout = {
@@ -181,13 +222,15 @@ export const capacitorCheckout: Checkout = {
     Razorpay.open(options as { key: string; amount: string }).then(
       (r) => {
         if (!live()) return;
-        const response = typeof r.response === 'string' ? JSON.parse(r.response) : r.response;
-        handlers.success({ paymentId: String(response?.razorpay_payment_id ?? '') });
+        const response = typeof r.response === 'string' ? parseJson(r.response) : r.response;
+        const id = (response as { razorpay_payment_id?: unknown } | undefined)?.razorpay_payment_id;
+        handlers.success({ paymentId: String(id ?? '') });
       },
       (e: unknown) => {
         if (!live()) return;
-        const error = typeof e === 'string' ? JSON.parse(e) : (e as { code?: number; description?: string });
-        handlers.error({ code: Number(error?.code ?? 0), description: error?.description });
+        const outcome = readCheckoutRejection(e);
+        if (outcome.kind === 'externalWallet') handlers.externalWallet({ wallet: outcome.wallet });
+        else handlers.error({ code: outcome.code, description: outcome.description });
       },
     );
   },
