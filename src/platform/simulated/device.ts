@@ -127,6 +127,7 @@ export function createSimulatedDevice(): SimulatedPorts {
   let launchFails = false;
   let settingsOpened = 0;
   let checkoutHandlers: CheckoutHandlers | null = null;
+  let checkoutShown: AbortController | null = null;
   const launchedUrls: string[] = [];
   const notifications: SimulatedDevice['notifications'] = [];
   const channels: NotificationChannel[] = [];
@@ -313,20 +314,27 @@ export function createSimulatedDevice(): SimulatedPorts {
       async open(options, handlers) {
         checkouts.push(options);
         checkoutHandlers = handlers;
+        checkoutShown?.abort();
+        const shown = new AbortController();
+        checkoutShown = shown;
         save();
         const answer = await systemPrompt({
+          signal: shown.signal,
           title: 'Razorpay Checkout',
           message: `${String(options['name'] ?? '')} · ₹${(Number(options['amount']) / 100).toFixed(2)}`,
           buttons: ['Fail', 'Paytm', 'Pay'],
         });
         const h = checkoutHandlers;
-        if (!h || h !== handlers) return;
+        if (answer === '' || !h || h !== handlers) return;
         if (answer === 'Pay') h.success({ paymentId: `pay_sim${Date.now().toString(36)}` });
         else if (answer === 'Paytm') h.externalWallet({ wallet: 'paytm' });
         else h.error({ code: 2, description: 'Payment failed' });
       },
+      // The screen that opened the checkout has gone: so has the checkout drawn over it.
       clear() {
         checkoutHandlers = null;
+        checkoutShown?.abort();
+        checkoutShown = null;
       },
     },
     systemBack: {

@@ -27,9 +27,15 @@ export function systemPrompt(o: {
   message: string;
   buttons: string[];
   vertical?: boolean;
+  /** Takes the prompt away unanswered (it then resolves with the empty text), as the system does. */
+  signal?: AbortSignal;
 }): Promise<string> {
   ensureStyle();
   return new Promise((resolve) => {
+    if (o.signal?.aborted) {
+      resolve('');
+      return;
+    }
     const veil = document.createElement('div');
     veil.className = 'sim-prompt-veil';
     veil.dataset['simPrompt'] = 'true';
@@ -58,6 +64,10 @@ export function systemPrompt(o: {
     box.append(p, row);
     veil.append(box);
     document.body.append(veil);
+    o.signal?.addEventListener('abort', () => {
+      veil.remove();
+      resolve('');
+    });
   });
 }
 
