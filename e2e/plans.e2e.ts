@@ -104,4 +104,16 @@ describe.skipIf(!homeOpensPlans)('plans and payment', () => {
     expect(await page.evaluate(() => localStorage.getItem('sim.prefs.subscription'))).toBeNull();
     expect(await plansOf(demoWithoutPlan.number)).toEqual([]);
   });
+
+  it('leaving the payment with back takes the checkout away and ends the purchase without a message', async () => {
+    const page = await openHome(demoWithPlan.number);
+    await topScreen(page).locator('.home-buy-plan').click();
+    await expect.poll(() => planCards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await planCards(page).first().click();
+    await checkout(page).waitFor({ timeout: 15_000 });
+    await page.evaluate(() => (window as unknown as { __device: { pressBack(): void } }).__device.pressBack());
+    await expect.poll(() => checkout(page).count()).toBe(0);
+    expect(await planScreen(page).count()).toBe(1);
+    expect(await message(page).count()).toBe(0);
+  });
 });
