@@ -154,12 +154,12 @@ describe('location on the home screen', () => {
 });
 
 describe('push on the home screen', () => {
-  it('shows a foreground message as one notification and an opened one as a dialog', async () => {
+  it('shows a foreground message as one notification, only logs a background one, and shows an opened one as a dialog', async () => {
     const { page } = await openHome();
     // The set-up registers its listeners once the channel exists.
-    await expect.poll(() => page.evaluate(() => window.__device?.channels.map((c) => c.id))).toEqual([
-      'high_importance_channel',
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => window.__device?.channels.map((c) => c.id)))
+      .toEqual(['high_importance_channel']);
 
     await page.evaluate(() =>
       window.__device?.deliverPush(
@@ -179,6 +179,17 @@ describe('push on the home screen', () => {
         color: '#FFFFEB3B',
       },
     ]);
+
+    // A background message re-initialises Firebase in this same page and only writes its console line.
+    const lines: string[] = [];
+    page.on('console', (c) => lines.push(`${c.type()} ${c.text()}`));
+    await page.evaluate(() =>
+      window.__device?.deliverPush({ messageId: 'bg-1', notification: { title: 'T', android: {} } }, 'background'),
+    );
+    await expect.poll(() => lines).toContain('log A bg message just showed up: bg-1');
+    expect(lines.filter((l) => !l.startsWith('log ') && !l.startsWith('info '))).toEqual([]);
+    expect(await page.evaluate(() => window.__device?.notifications.length)).toBe(1);
+    expect(await page.locator('[role="dialog"]').count()).toBe(0);
 
     const long = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of today's rates.`).join('\n');
     await page.evaluate(
