@@ -52,7 +52,7 @@ export function PlanScreen() {
       <IonHeader>
         <IonToolbar color="light">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => nav.close(screen.id)}>
+            <IonButton aria-label="Back" onClick={() => screen.close()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
