@@ -1,14 +1,22 @@
-// Screens the home screen leads to that are not part of the app yet. Each opener does nothing until its
-// screen exists; the controls are wired to them so that only the opener changes when the screen lands.
+// Screens the home screen leads to. They are loaded when first opened, so the first screen's bundle stays small
+// (and the language screen, which opens new home screens, does not form an import cycle with this one).
 
-/** Opens the plans screen (`PlanScreen`) above the home screen. Does nothing until PlanScreen exists. */
-export function openPlanScreen(): void {}
+/** Opens the plans screen (`PlanScreen`) above the home screen. */
+export function openPlanScreen(): void {
+  void import('#/plans/PlanScreen').then((m) => m.openPlanScreen());
+}
 
-/** Opens the regions screen (`StatesScreen`) above the home screen. Does nothing until StatesScreen exists. */
-export function openStatesScreen(): void {}
+/** Opens the regions screen (`StatesScreen`) above the home screen. */
+export function openStatesScreen(): void {
+  void import('#/account/StatesScreen').then((m) => m.openStatesScreen());
+}
 
-/** Opens the profile screen (`Profile`) above the home screen. Does nothing until Profile exists. */
-export function openProfile(): void {}
+/** Opens the profile screen (`Profile`) above the home screen. */
+export function openProfile(): void {
+  void import('#/account/Profile').then((m) => m.openProfile());
+}
 
-/** Puts the language screen (`InfoPage`) in the home screen's place. Does nothing until InfoPage exists. */
-export function replaceWithInfoPage(): void {}
+/** Puts the language screen (`InfoPage`) in the home screen's place; the home screen is closed. */
+export function replaceWithInfoPage(): void {
+  void import('#/account/InfoPage').then((m) => m.replaceWithInfoPage());
+}
