@@ -42,8 +42,37 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+// Start-up imports the platform's adapters dynamically (the build keeps only one family); fetching them with the
+// entry takes a round trip off the way to the first screen.
+function preloadPlatform(): Plugin {
+  const platformEntry = /[\\/]src[\\/]platform[\\/](simulated|capacitor)[\\/]index\.ts$/;
+  let base = '/';
+  return {
+    name: 'preload-platform',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const platform = chunks.find((c) => c.facadeModuleId && platformEntry.test(c.facadeModuleId));
+        if (!platform) return [];
+        const entry = chunks.find((c) => c.isEntry)?.fileName;
+        const files = [platform.fileName, ...platform.imports.filter((f) => f !== entry)];
+        return files.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode)],
+  plugins: [react(), contentSecurityPolicy(mode), preloadPlatform()],
   resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
