@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demoWithPlan } from '../server/demo.ts';
+import { appUrl, openMobilePage, postForm, seedDevice, topScreen, type MobilePage } from './support.ts';
+
+let m: MobilePage | null = null;
+afterEach(async () => {
+  await m?.close();
+  m = null;
+});
+
+const user = demoWithPlan;
+
+async function openHome(): Promise<Page> {
+  m = await openMobilePage();
+  const page = m.page;
+  await seedDevice(page, {
+    secure: { phone: user.number },
+    prefs: { number: user.number },
+    device: { locationPermission: 'whileInUse' },
+  });
+  await page.goto(appUrl);
+  await expect.poll(() => topScreen(page).locator('[data-testid="home-page"]').count(), { timeout: 15_000 }).toBe(1);
+  return page;
+}
+
+async function menu(page: Page, item: string): Promise<void> {
+  await topScreen(page).locator('ion-button[aria-label="Menu"]').click();
+  await page.getByRole('menuitem').filter({ hasText: item }).click();
+}
+
+const userRecord = async () => {
+  const reply = await postForm('/api/v7/loginboli.php', { number: user.number, device_token: 'token' });
+  return (reply['data'] as Record<string, string>[])[0];
+};
+
+const message = (page: Page) => page.locator('.app-message').innerText();
+
+describe('account screens', () => {
+  it('My Profile shows the demo user as the server holds them, and back returns home', async () => {
+    const page = await openHome();
+    await menu(page, 'My Profile');
+    const profile = topScreen(page).locator('[data-testid="profile-page"]');
+    await expect.poll(() => profile.locator('[data-field="fullname"]').innerText()).toBe(user.name);
+    expect(await profile.locator('[data-field="loginid"]').innerText()).toBe(user.email);
+    expect(await profile.locator('[data-field="city"]').innerText()).toBe(user.city);
+    await topScreen(page).locator('ion-button[aria-label="Back"]').click();
+    await expect.poll(() => topScreen(page).locator('[data-testid="home-page"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="profile-page"]').count()).toBe(0);
+  });
+
+  it('My Regions saves a selection that the next user-info reply carries', async () => {
+    const page = await openHome();
+    try {
+      await menu(page, 'My Regions');
+      const regions = topScreen(page).locator('[data-testid="states-page"]');
+      const box = (name: string) => regions.getByLabel(name, { exact: true });
+      await expect.poll(() => regions.locator('input[type=checkbox]').count(), { timeout: 10_000 }).toBeGreaterThan(3);
+      // The record's regions are ticked.
+      for (const name of user.states.split(',')) expect(await box(name).isChecked()).toBe(true);
+
+      await box('All').check();
+      await box('All').uncheck();
+      await topScreen(page).getByText('Update States').click();
+      await expect.poll(() => message(page)).toBe('Please select atleast one region.');
+
+      await box('Kerala').check();
+      await box('Goa').check();
+      await topScreen(page).getByText('Update States').click();
+      await expect.poll(() => message(page)).toBe('States updated successfully.');
+      const names = await regions.locator('label').allInnerTexts();
+      const chosen = names.filter((n) => n === 'Goa' || n === 'Kerala');
+      expect((await userRecord())?.['states']).toBe(chosen.join(','));
+
+      // The system back closes the screen.
+      await page.evaluate(() => window.__device?.pressBack());
+      await expect.poll(() => topScreen(page).locator('[data-testid="home-page"]').count()).toBe(1);
+      expect(await page.locator('[data-testid="states-page"]').count()).toBe(0);
+    } finally {
+      await postForm('/api/v3/updatestates.php', {
+        number: user.number,
+        states: JSON.stringify(user.states.split(',')),
+      });
+    }
+  });
+
+  it('the language button leads to the language screen; choosing Hindi opens a home screen in Hindi', async () => {
+    const page = await openHome();
+    try {
+      await topScreen(page).locator('ion-button[aria-label="Language"]').click();
+      const info = topScreen(page).locator('[data-testid="info-page"]');
+      await expect.poll(() => info.locator('h1').innerText()).toBe(`Welcome, ${user.name}`);
+      expect(await info.getByLabel('English').isChecked()).toBe(true);
+
+      await info.getByLabel('हिंदी - Hindi').check();
+      await expect.poll(() => message(page)).toBe('Your language preference saved successfully.');
+      const home = topScreen(page).locator('[data-testid="home-page"]');
+      await expect
+        .poll(() => home.locator('.home-destination-label').allInnerTexts(), { timeout: 10_000 })
+        .toEqual(['सभी', 'ब्रायलर', 'चिक्स', 'हैचिंग अंडा']);
+      expect((await userRecord())?.['language']).toBe('hindi');
+      // The language screen stays beneath the new home screen; the old home screen is gone.
+      expect(await page.locator('.app-screen').count()).toBe(2);
+    } finally {
+      await postForm('/api/v1/updatelanguage.php', { number: user.number, language: user.language });
+    }
+  });
+});
