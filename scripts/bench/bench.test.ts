@@ -80,6 +80,7 @@ describe('serveDir', () => {
     const get = (path: string) => fetch(`${served.url.replace(/\/$/, '')}${path}`);
     const js = await get('/assets/a.js');
     expect(js.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(js.headers.get('content-encoding')).toBe('gzip');
     expect(await js.text()).toBe('export {}');
     expect(await (await get('/home')).text()).toBe('<p>app</p>');
   });

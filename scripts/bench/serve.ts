@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,11 +32,17 @@ export async function serveDir(dir: string, port: number): Promise<Served> {
         name = join(dir, 'index.html');
         body = await readFile(name);
       }
-      res.writeHead(200, {
-        'content-type': types[extname(name)] ?? 'application/octet-stream',
+      const type = types[extname(name)] ?? 'application/octet-stream';
+      // Compressed as a production web server (and vite preview) sends text, so timings compare.
+      const gzip = /^(text|application\/json)|svg/.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+      const headers: Record<string, string> = {
+        'content-type': type,
         'cache-control': 'no-store',
-      });
-      res.end(body);
+        vary: 'accept-encoding',
+      };
+      if (gzip) headers['content-encoding'] = 'gzip';
+      res.writeHead(200, headers);
+      res.end(gzip ? gzipSync(body) : body);
     })().catch(() => {
       res.writeHead(500).end();
     });
