@@ -1,0 +1,28 @@
+import { render, screen } from '@testing-library/react';
+import { registerAppScreens } from '#/app/routes';
+import { screens } from '#/app/screens';
+
+vi.mock('#/home/HomePage', () => ({ HomePage: () => <p>home screen</p> }));
+vi.mock('#/account/RegisterPage', () => ({ RegisterPage: () => <p>register screen</p> }));
+vi.mock('#/signin/PhoneAuthPage', () => ({ PhoneAuthPage: () => <p>login screen</p> }));
+
+describe('registerAppScreens', () => {
+  it('shows the login screen at once', () => {
+    registerAppScreens();
+    render(screens().login());
+    expect(screen.getByText('login screen')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['home', 'home screen'],
+    ['register', 'register screen'],
+  ] as const)('fetches the %s screen when first shown, and shows it at once afterwards', async (name, text) => {
+    registerAppScreens();
+    const first = render(screens()[name]());
+    expect(await first.findByText(text)).toBeInTheDocument();
+    first.unmount();
+    // Loaded by now: a later opening renders it in its first frame, with nothing empty in between.
+    const again = render(screens()[name]());
+    expect(again.getByText(text)).toBeInTheDocument();
+  });
+});
