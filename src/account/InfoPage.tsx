@@ -1,6 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { InfoPageModel, InfoText, LanguageChoices } from '#/account/language';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
@@ -9,6 +8,7 @@ import { HomePage } from '#/home/HomePage';
 import { platform } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav, useBackHandler } from '#/ui/navigation';
+import { useScreenModel } from '#/ui/screenModel';
 import '#/account/account.css';
 
 // Leaving without a choice leads to a new home screen in this screen's place.
@@ -18,7 +18,8 @@ function leave(): void {
 
 /** Greets the user and takes their notification language; every choice is saved at once. */
 export function InfoPage() {
-  const [model] = useState(() => {
+  useBackHandler(leave);
+  const [model, state] = useScreenModel(() => {
     const p = platform();
     const auth = new AuthClass();
     return new InfoPageModel({
@@ -31,13 +32,6 @@ export function InfoPage() {
       signOut: () => auth.signOut(),
     });
   });
-  const state = useSyncExternalStore(model.subscribe, model.getState);
-  useBackHandler(leave);
-
-  useEffect(() => {
-    void model.open();
-    return () => model.close();
-  }, [model]);
 
   return (
     <>

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { RegisterScreenModel, type RegisterField, type RegisterState } from '#/account/registerModel';
 import { asksCapacity, OccupationTable, RegisterText, RegistrationStateList } from '#/account/registration';
 import { NetworkHelper } from '#/app/network';
@@ -8,6 +8,7 @@ import { HomePage } from '#/home/HomePage';
 import { platform } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
+import { useScreenModel } from '#/ui/screenModel';
 import '#/account/register.css';
 
 const LOGO_SRC = '/assets/images/blogo.png';
@@ -19,7 +20,7 @@ function releaseFocus(): void {
 }
 
 export function RegisterPage() {
-  const [model] = useState(
+  const [model, state] = useScreenModel(
     () =>
       new RegisterScreenModel({
         postData: (url, fields) => new NetworkHelper().postData(url, fields),
@@ -28,12 +29,6 @@ export function RegisterPage() {
         showHome: () => nav.clearAndShow(<HomePage />),
       }),
   );
-  const state = useSyncExternalStore(model.subscribe, model.getState);
-
-  useEffect(() => {
-    void model.open();
-    return () => model.close();
-  }, [model]);
 
   return (
     <>

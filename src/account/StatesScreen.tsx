@@ -1,12 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RegionsText, StatesScreenModel } from '#/account/regions';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
 import { platform } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
+import { useScreenModel } from '#/ui/screenModel';
 import '#/account/account.css';
 
 function CheckRow(p: { title: string; checked: boolean; onChange: (value: boolean) => void }) {
@@ -20,7 +20,7 @@ function CheckRow(p: { title: string; checked: boolean; onChange: (value: boolea
 
 /** The regions whose notices the user follows: one box per region, saved with "Update States". */
 export function StatesScreen() {
-  const [model] = useState(
+  const [model, state] = useScreenModel(
     () =>
       new StatesScreenModel({
         preferences: platform().preferences,
@@ -29,12 +29,6 @@ export function StatesScreen() {
         showMessage,
       }),
   );
-  const state = useSyncExternalStore(model.subscribe, model.getState);
-
-  useEffect(() => {
-    void model.open();
-    return () => model.close();
-  }, [model]);
 
   return (
     <>

@@ -3,6 +3,7 @@ import { PrefKey } from '#/app/localKeys';
 import type { FormFields } from '#/app/network';
 import type { UserInfo } from '#/app/userInfo';
 import type { Messaging, Preferences } from '#/platform';
+import { ScreenModel } from '#/ui/screenModel';
 
 export type PostData = (url: string, fields: FormFields) => Promise<unknown>;
 
@@ -51,24 +52,9 @@ export async function requestSaveLanguage(postData: PostData, number: string, la
 }
 
 /** The language screen's state and steps; the screen draws the state and forwards the user's actions. */
-export class InfoPageModel {
-  private state: InfoState = { phoneNumber: '', fullName: '', userLanguage: '' };
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
-
-  constructor(private readonly deps: InfoDeps) {}
-
-  readonly getState = (): InfoState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private update(patch: Partial<InfoState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((l) => l());
+export class InfoPageModel extends ScreenModel<InfoState> {
+  constructor(private readonly deps: InfoDeps) {
+    super({ phoneNumber: '', fullName: '', userLanguage: '' });
   }
 
   async open(): Promise<void> {
@@ -112,9 +98,5 @@ export class InfoPageModel {
 
   async _saveUserLanguage(): Promise<void> {
     await requestSaveLanguage(this.deps.postData, this.state.phoneNumber, this.state.userLanguage);
-  }
-
-  close(): void {
-    this.closed = true;
   }
 }

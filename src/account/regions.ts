@@ -4,6 +4,7 @@ import { PrefKey } from '#/app/localKeys';
 import type { FormFields } from '#/app/network';
 import type { UserInfo } from '#/app/userInfo';
 import type { Preferences } from '#/platform';
+import { ScreenModel } from '#/ui/screenModel';
 
 export type PostData = (url: string, fields: FormFields) => Promise<unknown>;
 
@@ -73,24 +74,9 @@ export interface RegionsDeps {
 }
 
 /** The regions screen's state and steps; the screen draws the state and forwards the user's actions. */
-export class StatesScreenModel {
-  private state: RegionsState = { phoneNumber: null, userStates: [], stateChecks: new Map(), allSelected: false };
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
-
-  constructor(private readonly deps: RegionsDeps) {}
-
-  readonly getState = (): RegionsState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private update(patch: Partial<RegionsState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((l) => l());
+export class StatesScreenModel extends ScreenModel<RegionsState> {
+  constructor(private readonly deps: RegionsDeps) {
+    super({ phoneNumber: null, userStates: [], stateChecks: new Map(), allSelected: false });
   }
 
   /** Opening: the number, then the followed regions (awaited whatever happens), then the region list. */
@@ -146,9 +132,5 @@ export class StatesScreenModel {
     }
     await requestUpdateStates(this.deps.postData, number, chosen);
     if (!this.closed) this.deps.showMessage(RegionsText.updated);
-  }
-
-  close(): void {
-    this.closed = true;
   }
 }

@@ -9,6 +9,7 @@ import {
 } from '#/account/registration';
 import { PrefKey } from '#/app/localKeys';
 import type { Preferences } from '#/platform';
+import { ScreenModel } from '#/ui/screenModel';
 
 export type RegisterField = 'phone' | 'email' | 'fullName' | 'businessName' | 'capacity';
 
@@ -56,25 +57,11 @@ export interface RegisterDeps {
 }
 
 /** The registration screen's state and steps; the screen draws the state and forwards the user's actions. */
-export class RegisterScreenModel {
-  private state = initialRegisterState();
-  private readonly listeners = new Set<() => void>();
+export class RegisterScreenModel extends ScreenModel<RegisterState> {
   private checksRunning = 0;
-  private closed = false;
 
-  constructor(private readonly deps: RegisterDeps) {}
-
-  readonly getState = (): RegisterState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private update(patch: Partial<RegisterState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((l) => l());
+  constructor(private readonly deps: RegisterDeps) {
+    super(initialRegisterState());
   }
 
   /** Opening: the stored number goes into the read-only phone entry. */
@@ -178,9 +165,5 @@ export class RegisterScreenModel {
     } else if (outcome.message !== null) {
       this.deps.showMessage(outcome.message);
     }
-  }
-
-  close(): void {
-    this.closed = true;
   }
 }

@@ -1,6 +1,5 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { NetworkHelper } from '#/app/network';
 import type { PaymentArgs, PaymentResult } from '#/plans/payment';
 import { PaymentScreen } from '#/plans/PaymentScreen';
@@ -8,6 +7,7 @@ import { dateFormat, isRunning, PlanScreenModel, PlanText, type Subscription } f
 import { platform } from '#/platform';
 import { showAccentMessage } from '#/ui/messages';
 import { nav, useScreen } from '#/ui/navigation';
+import { useScreenModel } from '#/ui/screenModel';
 import '#/plans/plans.css';
 
 function SubscriptionCard({ s, now }: { s: Subscription; now: number }) {
@@ -28,7 +28,7 @@ function SubscriptionCard({ s, now }: { s: Subscription; now: number }) {
 /** The user's plans and the plans on sale; a tap on a plan runs its purchase. */
 export function PlanScreen() {
   const screen = useScreen();
-  const [model] = useState(
+  const [model, state] = useScreenModel(
     () =>
       new PlanScreenModel({
         postData: (url, fields) => new NetworkHelper().postData(url, fields),
@@ -39,13 +39,7 @@ export function PlanScreen() {
         now: () => Date.now(),
       }),
   );
-  const state = useSyncExternalStore(model.subscribe, model.getState);
   const now = Date.now();
-
-  useEffect(() => {
-    void model.open();
-    return () => model.close();
-  }, [model]);
 
   return (
     <>

@@ -6,6 +6,7 @@ import { RequestSecret } from '#/app/settings';
 import { toPaise } from '#/plans/amount';
 import type { PaymentArgs, PaymentResult } from '#/plans/payment';
 import type { Preferences } from '#/platform';
+import { ScreenModel } from '#/ui/screenModel';
 
 export type PostData = (url: string, fields: FormFields) => Promise<unknown>;
 
@@ -166,23 +167,9 @@ export interface PlanDeps {
 }
 
 /** The plans screen's state and steps; the screen draws the state and forwards taps. */
-export class PlanScreenModel {
-  private state: PlanState = initialPlanState();
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
-
-  constructor(private readonly deps: PlanDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): PlanState => this.state;
-
-  private update(patch: Partial<PlanState>): void {
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((l) => l());
+export class PlanScreenModel extends ScreenModel<PlanState> {
+  constructor(private readonly deps: PlanDeps) {
+    super(initialPlanState());
   }
 
   /** Opening the screen: the listing for the stored number. A failed listing leaves the screen as it was. */
@@ -194,10 +181,6 @@ export class PlanScreenModel {
     } catch (e) {
       console.warn(e instanceof Error ? e.message : PlanText.loadFailed);
     }
-  }
-
-  close(): void {
-    this.closed = true;
   }
 
   async getPackageInfo(number: string): Promise<void> {
@@ -216,7 +199,9 @@ export class PlanScreenModel {
   /** A tap on a plan card, through the order, the payment and its report. */
   async purchase(plan: PlanPackage): Promise<void> {
     this.update({ selectedPackageId: plan.id, selectedPrice: plan.price });
-    const { selectedPackageId: id, selectedPrice: price, userId, phoneNumber } = this.state;
+    // Read from the plan: once the screen has closed, the state takes no updates.
+    const { id, price } = plan;
+    const { userId, phoneNumber } = this.state;
     if (id === null || id === 0) {
       this.deps.showAccentMessage(PlanText.selectPlan);
       return;
