@@ -1,30 +1,38 @@
-import { getApps, initializeApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  getAuth,
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  signInWithCredential,
-  signOut,
-  type Auth,
-  type UserCredential,
-} from 'firebase/auth';
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import type { Auth, RecaptchaVerifier, UserCredential } from 'firebase/auth';
 import { toE164 } from '#/platform/e164';
 import { authEmulatorUrl, firebaseWebConfig } from '#/platform/firebaseConfig';
 import type { PhoneAuth, SignInResult } from '#/platform/ports';
 
+type AuthSdk = typeof import('firebase/auth');
+
 // The real Firebase web SDK, pointed at the local auth emulator. The emulator accepts any app verification,
 // so the reCAPTCHA step runs in Firebase's own test mode and never reaches Google.
+// Start-up only initialises the Firebase app; the Auth SDK is loaded when sign-in is first used, which keeps it
+// off the path to the first screen.
 export function createEmulatorPhoneAuth(): PhoneAuth {
-  let auth: Auth | null = null;
+  let app: FirebaseApp | null = null;
+  let ready: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null;
   let verifier: RecaptchaVerifier | null = null;
 
-  const getReadyAuth = () => {
-    if (!auth) throw new Error('Firebase is not initialised');
-    return auth;
+  const authReady = () => {
+    if (!app) return Promise.reject(new Error('Firebase is not initialised'));
+    const firebaseApp = app;
+    ready ??= import('firebase/auth').then((sdk) => {
+      // No persistence and no popup/redirect resolver: the app keeps its own sign-in record, and the resolver
+      // would load Google's scripts, which the content policy refuses anyway.
+      const auth = sdk.initializeAuth(firebaseApp, { persistence: sdk.inMemoryPersistence });
+      const emulator = authEmulatorUrl();
+      if (emulator) {
+        sdk.connectAuthEmulator(auth, emulator, { disableWarnings: true });
+        auth.settings.appVerificationDisabledForTesting = true;
+      }
+      return { sdk, auth };
+    });
+    return ready;
   };
 
-  const recaptcha = (a: Auth) => {
+  const recaptcha = (sdk: AuthSdk, a: Auth) => {
     if (verifier) return verifier;
     let host = document.getElementById('sim-recaptcha');
     if (!host) {
@@ -32,7 +40,7 @@ export function createEmulatorPhoneAuth(): PhoneAuth {
       host.id = 'sim-recaptcha';
       document.body.append(host);
     }
-    verifier = new RecaptchaVerifier(a, host, { size: 'invisible' });
+    verifier = new sdk.RecaptchaVerifier(a, host, { size: 'invisible' });
     return verifier;
   };
 
@@ -52,28 +60,25 @@ export function createEmulatorPhoneAuth(): PhoneAuth {
 
   return {
     async initialize() {
-      const app = getApps()[0] ?? initializeApp(firebaseWebConfig());
-      auth = getAuth(app);
-      const emulator = authEmulatorUrl();
-      if (emulator) {
-        connectAuthEmulator(auth, emulator, { disableWarnings: true });
-        auth.settings.appVerificationDisabledForTesting = true;
-      }
+      app ??= getApps()[0] ?? initializeApp(firebaseWebConfig());
     },
 
     async verifyPhoneNumber(phoneNumber, handlers) {
-      const a = getReadyAuth();
-      const pending = new PhoneAuthProvider(a).verifyPhoneNumber(toE164(phoneNumber), recaptcha(a));
+      const { sdk, auth } = await authReady();
+      const pending = new sdk.PhoneAuthProvider(auth).verifyPhoneNumber(toE164(phoneNumber), recaptcha(sdk, auth));
       // The browser cannot read an SMS, so automatic verification never completes here.
       pending.then(handlers.codeSent, (e: unknown) => handlers.verificationFailed(errorText(e)));
     },
 
     async signInWithCode(verificationId, smsCode) {
-      const a = getReadyAuth();
-      return toResult(await signInWithCredential(a, PhoneAuthProvider.credential(verificationId, smsCode)));
+      const { sdk, auth } = await authReady();
+      return toResult(await sdk.signInWithCredential(auth, sdk.PhoneAuthProvider.credential(verificationId, smsCode)));
     },
 
-    signOut: () => signOut(getReadyAuth()),
+    async signOut() {
+      const { sdk, auth } = await authReady();
+      await sdk.signOut(auth);
+    },
   };
 }
 
