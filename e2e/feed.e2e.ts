@@ -73,7 +73,7 @@ describe('rates feed', () => {
     await firstPage(page);
     expect(await dividers(page).count()).toBe(19);
     expect(await feed(page, 'ALL').locator('.feed-spinner').count()).toBe(0);
-    expect(await rows(page).first().locator('ion-card .post-html').count()).toBe(1);
+    expect(await rows(page).first().locator('.post-card .post-html').count()).toBe(1);
     const sent = requests.find((r) => r.url().endsWith(feedPath) && form(r).get('filterparameter') === 'ALL')!;
     expect([...form(sent).keys()]).toEqual(['number', 'offset', 'secure_string', 'filterparameter']);
     expect(form(sent).get('number')).toBe(demoWithPlan.number);

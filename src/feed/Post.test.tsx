@@ -30,7 +30,7 @@ describe('Post', () => {
     const { container } = render(<Post post={{ text: '<p>Hyderabad</p>' }} />);
     const row = container.querySelector('.post-row')!;
     expect(row.querySelector('.post-title')!.textContent).toBe('');
-    expect(row.querySelector('ion-card .post-html')!.textContent).toBe('Hyderabad');
+    expect(row.querySelector('.post-card .post-html')!.textContent).toBe('Hyderabad');
   });
 
   it('keeps links from doing anything when tapped', () => {

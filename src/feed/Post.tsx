@@ -1,4 +1,3 @@
-import { IonCard } from '@ionic/react';
 import { memo, useMemo, type MouseEvent } from 'react';
 import { postHtml, postStyleSheet } from '#/feed/postHtml';
 import '#/feed/feed.css';
@@ -14,13 +13,16 @@ function swallow(e: MouseEvent): void {
   e.preventDefault();
 }
 
-/** Notice HTML in a raised card: entities decoded, then sanitised, then rendered. */
+/**
+ * Notice HTML in a raised card: entities decoded, then sanitised, then rendered. The card is plain CSS in the
+ * Material look; a toolkit card per row would cost a web component's start-up for every notice.
+ */
 export function PostCard({ text }: { text: string }) {
   const html = useMemo(() => postHtml(text), [text]);
   return (
-    <IonCard className="post-card">
+    <div className="post-card">
       <div className="post-html" onClick={swallow} onAuxClick={swallow} dangerouslySetInnerHTML={{ __html: html }} />
-    </IonCard>
+    </div>
   );
 }
 
