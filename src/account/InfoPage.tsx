@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { InfoPageModel, InfoText, LanguageChoices } from '#/account/language';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
@@ -9,6 +8,7 @@ import { platform } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav, useBackHandler } from '#/ui/navigation';
 import { useScreenModel } from '#/ui/screenModel';
+import { BackTitleBar } from '#/ui/titleBar';
 import '#/account/account.css';
 
 // Leaving without a choice leads to a new home screen in this screen's place.
@@ -35,16 +35,7 @@ export function InfoPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="light">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={leave}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{InfoText.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar title={InfoText.title} onBack={leave} />
       <IonContent className="account-content" data-testid="info-page">
         <h1 className="info-welcome">{InfoText.welcome + state.fullName}</h1>
         <hr className="info-divider" />

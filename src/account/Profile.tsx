@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, person } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { EmptyProfile, fetchUserInfo, ProfileRows, ProfileText, type ProfileValues } from '#/account/profile';
 import { requestUserInfo } from '#/app/userInfo';
 import { platform } from '#/platform';
 import { nav } from '#/ui/navigation';
+import { BackTitleBar } from '#/ui/titleBar';
 import '#/account/account.css';
 
 /** The signed-in user's account data as the server holds it; read-only. */
@@ -24,16 +25,7 @@ export function Profile() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="light">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => nav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{ProfileText.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar title={ProfileText.title} onBack={() => nav.pop()} />
       <IonContent className="account-content" data-testid="profile-page">
         <div className="profile-header">
           <IonIcon className="profile-icon" icon={person} aria-hidden="true" />

@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { RegisterScreenModel, type RegisterField, type RegisterState } from '#/account/registerModel';
 import { asksCapacity, OccupationTable, RegisterText, RegistrationStateList } from '#/account/registration';
@@ -9,6 +8,7 @@ import { platform } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
 import { useScreenModel } from '#/ui/screenModel';
+import { BackTitleBar } from '#/ui/titleBar';
 import '#/account/register.css';
 
 const LOGO_SRC = '/assets/images/blogo.png';
@@ -32,19 +32,11 @@ export function RegisterPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="light">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => nav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <div className="register-titlebar" slot="start">
-            <img className="register-logo" src={LOGO_SRC} alt="" width={45} height={45} />
-          </div>
-          <IonTitle>{RegisterText.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar title={RegisterText.title} onBack={() => nav.pop()}>
+        <div className="register-titlebar" slot="start">
+          <img className="register-logo" src={LOGO_SRC} alt="" width={45} height={45} />
+        </div>
+      </BackTitleBar>
       <IonContent className="register-content" data-testid="register-page">
         <form
           className="register-form"

@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import { RegionsText, StatesScreenModel } from '#/account/regions';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
@@ -7,6 +6,7 @@ import { platform } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
 import { useScreenModel } from '#/ui/screenModel';
+import { BackTitleBar } from '#/ui/titleBar';
 import '#/account/account.css';
 
 function CheckRow(p: { title: string; checked: boolean; onChange: (value: boolean) => void }) {
@@ -32,16 +32,7 @@ export function StatesScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="light">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => nav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{RegionsText.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar title={RegionsText.title} onBack={() => nav.pop()} />
       <IonContent className="account-content" data-testid="states-page">
         <div className="account-choices">
           <CheckRow title={RegionsText.all} checked={state.allSelected} onChange={(v) => model.setAll(v)} />

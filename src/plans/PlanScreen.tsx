@@ -1,5 +1,3 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { NetworkHelper } from '#/app/network';
 import type { PaymentArgs, PaymentResult } from '#/plans/payment';
 import { PaymentScreen } from '#/plans/PaymentScreen';
@@ -8,6 +6,7 @@ import { platform } from '#/platform';
 import { showAccentMessage } from '#/ui/messages';
 import { nav, useScreen } from '#/ui/navigation';
 import { useScreenModel } from '#/ui/screenModel';
+import { BackTitleBar } from '#/ui/titleBar';
 import '#/plans/plans.css';
 
 function SubscriptionCard({ s, now }: { s: Subscription; now: number }) {
@@ -43,16 +42,7 @@ export function PlanScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="light">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => screen.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{PlanText.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar title={PlanText.title} onBack={() => screen.close()} />
       <div className="plans-screen" data-testid="plan-screen">
         <h2 className="plans-band plans-band-heading">{PlanText.heading}</h2>
         <div className="plans-packages">

@@ -1,0 +1,28 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+/** A screen's title bar with the back arrow; `children` go between the arrow and the title. */
+export function BackTitleBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: ReactNode;
+  onBack: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar color="light">
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" onClick={() => onBack()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        {children}
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
