@@ -1,11 +1,9 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { PrefKey } from '#/app/localKeys';
-import type { FormFields } from '#/app/network';
+import type { PostData } from '#/app/network';
 import type { UserInfo } from '#/app/userInfo';
 import type { Messaging, Preferences } from '#/platform';
 import { ScreenModel } from '#/ui/screenModel';
-
-export type PostData = (url: string, fields: FormFields) => Promise<unknown>;
 
 /** The notification languages in the order offered; "kannad" is the code the server and home screen use. */
 export const LanguageChoices = [

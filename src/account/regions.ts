@@ -1,12 +1,10 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, statusOf } from '#/app/json';
 import { PrefKey } from '#/app/localKeys';
-import type { FormFields } from '#/app/network';
+import type { PostData } from '#/app/network';
 import type { UserInfo } from '#/app/userInfo';
 import type { Preferences } from '#/platform';
 import { ScreenModel } from '#/ui/screenModel';
-
-export type PostData = (url: string, fields: FormFields) => Promise<unknown>;
 
 export const RegionsText = {
   title: 'Select States',

@@ -5,9 +5,9 @@ import {
   requestCities,
   requestEmailCheck,
   requestRegister,
-  type PostData,
 } from '#/account/registration';
 import { PrefKey } from '#/app/localKeys';
+import type { PostData } from '#/app/network';
 import type { Preferences } from '#/platform';
 import { ScreenModel } from '#/ui/screenModel';
 

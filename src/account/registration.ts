@@ -1,9 +1,7 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, statusOf } from '#/app/json';
-import type { FormFields } from '#/app/network';
+import type { FormFields, PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
-
-export type PostData = (url: string, fields: FormFields) => Promise<unknown>;
 
 /** The occupation drop-down: the value is the code, the register request sends the label. */
 export const OccupationTable = [

@@ -3,6 +3,9 @@ import { platform, type HttpClient } from '#/platform';
 
 export type FormFields = Record<string, string>;
 
+/** The request operation as logic modules take it, so tests can hand them a fake. */
+export type PostData = (url: string, fields: FormFields) => Promise<unknown>;
+
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /** HTML form encoding: UTF-8 percent-encoding with "+" for spaces, fields in the order given. */

@@ -1,7 +1,7 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, statusOf } from '#/app/json';
 import { PrefKey } from '#/app/localKeys';
-import type { FormFields } from '#/app/network';
+import type { PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import type { Preferences } from '#/platform';
 
@@ -25,7 +25,7 @@ export class PostModel {
 }
 
 export interface FeedRequestDeps {
-  postData: (url: string, fields: FormFields) => Promise<unknown>;
+  postData: PostData;
   preferences: Pick<Preferences, 'getString'>;
 }
 

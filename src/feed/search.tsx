@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, statusOf } from '#/app/json';
 import { PrefKey } from '#/app/localKeys';
-import { NetworkHelper, type FormFields } from '#/app/network';
+import { NetworkHelper, type PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { Post } from '#/feed/Post';
 import { platform, type Preferences } from '#/platform';
@@ -17,7 +17,7 @@ export class SearchPost {
 }
 
 export interface SearchDeps {
-  postData: (url: string, fields: FormFields) => Promise<unknown>;
+  postData: PostData;
   preferences: Pick<Preferences, 'getString'>;
 }
 

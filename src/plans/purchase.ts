@@ -1,14 +1,12 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, JsonKindError, optionalList, optionalText, statusOf, text } from '#/app/json';
 import { PrefKey } from '#/app/localKeys';
-import type { FormFields } from '#/app/network';
+import type { PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { toPaise } from '#/plans/amount';
 import type { PaymentArgs, PaymentResult } from '#/plans/payment';
 import type { Preferences } from '#/platform';
 import { ScreenModel } from '#/ui/screenModel';
-
-export type PostData = (url: string, fields: FormFields) => Promise<unknown>;
 
 export const PlanText = {
   title: 'Plans',

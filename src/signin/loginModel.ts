@@ -2,7 +2,7 @@ import type { AuthClass } from '#/app/auth';
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, statusOf } from '#/app/json';
 import { PrefKey } from '#/app/localKeys';
-import type { FormFields } from '#/app/network';
+import type { PostData } from '#/app/network';
 import type { Preferences } from '#/platform';
 
 export const RESEND_SECONDS = 30;
@@ -60,7 +60,7 @@ export function initialLoginState(): LoginState {
 export interface LoginDeps {
   auth: Pick<AuthClass, 'verifyPhoneNumber' | 'signInwithPhoneNumber'>;
   preferences: Pick<Preferences, 'setInt'>;
-  postData: (url: string, fields: FormFields) => Promise<unknown>;
+  postData: PostData;
 }
 
 /**
