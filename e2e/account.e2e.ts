@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
-import { appUrl, openMobilePage, postForm, seedDevice, topScreen, type MobilePage } from './support.ts';
+import {
+  appUrl,
+  openMobilePage,
+  postForm,
+  seedDevice,
+  topScreen,
+  type MobilePage,
+  signedInDevice,
+  waitForHome,
+} from './support.ts';
 
 let m: MobilePage | null = null;
 afterEach(async () => {
@@ -14,13 +23,9 @@ const user = demoWithPlan;
 async function openHome(): Promise<Page> {
   m = await openMobilePage();
   const page = m.page;
-  await seedDevice(page, {
-    secure: { phone: user.number },
-    prefs: { number: user.number },
-    device: { locationPermission: 'whileInUse' },
-  });
+  await seedDevice(page, signedInDevice(user.number));
   await page.goto(appUrl);
-  await expect.poll(() => topScreen(page).locator('[data-testid="home-page"]').count(), { timeout: 15_000 }).toBe(1);
+  await waitForHome(page);
   return page;
 }
 

@@ -7,9 +7,10 @@ import {
   postForm,
   requestSecret,
   seedDevice,
-  serverUrl,
   topScreen,
   type MobilePage,
+  signedInDevice,
+  recordServerRequests,
 } from './support.ts';
 
 let m: MobilePage | null = null;
@@ -26,15 +27,8 @@ const form = (r: Request) => new URLSearchParams(r.postData() ?? '');
 async function openHome(): Promise<{ page: Page; requests: Request[] }> {
   m = await openMobilePage();
   const page = m.page;
-  const requests: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().startsWith(serverUrl)) requests.push(r);
-  });
-  await seedDevice(page, {
-    secure: { phone: demoWithPlan.number },
-    prefs: { number: demoWithPlan.number },
-    device: { locationPermission: 'whileInUse' },
-  });
+  const requests = recordServerRequests(page);
+  await seedDevice(page, signedInDevice(demoWithPlan.number));
   await page.goto(appUrl);
   return { page, requests };
 }

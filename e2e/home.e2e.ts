@@ -1,7 +1,18 @@
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoWithoutPlan, demoWithPlan } from '../server/demo.ts';
-import { appUrl, openMobilePage, postForm, seedDevice, serverUrl, topScreen, type MobilePage } from './support.ts';
+import {
+  appUrl,
+  openMobilePage,
+  postForm,
+  seedDevice,
+  serverUrl,
+  topScreen,
+  type MobilePage,
+  signedInDevice,
+  recordServerRequests,
+  waitForHome,
+} from './support.ts';
 
 let m: MobilePage | null = null;
 afterEach(async () => {
@@ -15,10 +26,7 @@ const feedPath = '/api/v11/bo_notification.php';
 async function openHome(number: string): Promise<{ page: Page; requests: Request[] }> {
   m = await openMobilePage();
   const page = m.page;
-  const requests: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().startsWith(serverUrl)) requests.push(r);
-  });
+  const requests = recordServerRequests(page);
   // Counts the live 2-second timers, so a scenario can tell that the home screen's timer stopped.
   await page.addInitScript(() => {
     const live = new Set<unknown>();
@@ -36,13 +44,9 @@ async function openHome(number: string): Promise<{ page: Page; requests: Request
     }) as typeof window.clearInterval;
     w.__twoSecondTimers = () => live.size;
   });
-  await seedDevice(page, {
-    secure: { phone: number },
-    prefs: { number },
-    device: { locationPermission: 'whileInUse' },
-  });
+  await seedDevice(page, signedInDevice(number));
   await page.goto(appUrl);
-  await expect.poll(() => topScreen(page).locator('[data-testid="home-page"]').count(), { timeout: 15_000 }).toBe(1);
+  await waitForHome(page);
   return { page, requests };
 }
 

@@ -3,7 +3,16 @@ import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
 import { e2eDbPath } from './ports.ts';
-import { appUrl, openMobilePage, seedDevice, serverUrl, topScreen, type MobilePage } from './support.ts';
+import {
+  appUrl,
+  openMobilePage,
+  seedDevice,
+  topScreen,
+  type MobilePage,
+  signedInDevice,
+  recordServerRequests,
+  waitForHome,
+} from './support.ts';
 
 let m: MobilePage | null = null;
 afterEach(async () => {
@@ -38,18 +47,11 @@ function storedAddresses(number: string): StoredAddress[] {
 async function openHome(device: Record<string, unknown> = {}): Promise<{ page: Page; requests: Request[] }> {
   m = await openMobilePage();
   const page = m.page;
-  const requests: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().startsWith(serverUrl)) requests.push(r);
-  });
+  const requests = recordServerRequests(page);
   const number = demoWithPlan.number;
-  await seedDevice(page, {
-    secure: { phone: number },
-    prefs: { number },
-    device: { locationPermission: 'whileInUse', ...device },
-  });
+  await seedDevice(page, signedInDevice(number, device));
   await page.goto(appUrl);
-  await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
+  await waitForHome(page);
   return { page, requests };
 }
 

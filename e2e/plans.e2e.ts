@@ -3,7 +3,16 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoWithoutPlan, demoWithPlan } from '../server/demo.ts';
 import { plans } from '../server/seed-data.ts';
-import { appUrl, openMobilePage, postForm, seedDevice, topScreen, type MobilePage } from './support.ts';
+import {
+  appUrl,
+  openMobilePage,
+  postForm,
+  seedDevice,
+  topScreen,
+  type MobilePage,
+  signedInDevice,
+  waitForHome,
+} from './support.ts';
 
 let m: MobilePage | null = null;
 afterEach(async () => {
@@ -22,13 +31,9 @@ async function plansOf(number: string): Promise<Plan[]> {
 async function openHome(number: string): Promise<Page> {
   m = await openMobilePage();
   const page = m.page;
-  await seedDevice(page, {
-    secure: { phone: number },
-    prefs: { number },
-    device: { locationPermission: 'whileInUse' },
-  });
+  await seedDevice(page, signedInDevice(number));
   await page.goto(appUrl);
-  await expect.poll(() => topScreen(page).locator('[data-testid="home-page"]').count(), { timeout: 15_000 }).toBe(1);
+  await waitForHome(page);
   return page;
 }
 
@@ -77,7 +82,7 @@ describe.skipIf(!homeOpensPlans)('plans and payment', () => {
     await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
     await expect.poll(() => message(page).innerText()).toBe('Payment Success');
     // Three seconds later the payment screen closes, the payment is reported and the plans screen closes too.
-    await expect.poll(() => topScreen(page).locator('[data-testid="home-page"]').count(), { timeout: 15_000 }).toBe(1);
+    await waitForHome(page);
     expect(await page.evaluate(() => localStorage.getItem('sim.prefs.subscription'))).toBe('1');
 
     const after = await plansOf(demoWithPlan.number);

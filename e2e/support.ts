@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { launchOptions } from '../scripts/browser.ts';
 import { clearAuthEmulator, devRequestSecret, latestCode } from '../scripts/stack.ts';
 import { e2ePorts } from './ports.ts';
@@ -62,3 +62,23 @@ export async function seedDevice(page: Page, seed: DeviceSeed): Promise<void> {
 
 /** The screen on top of the navigation stack. */
 export const topScreen = (page: Page) => page.locator('.app-screen:not(.ion-page-hidden)');
+
+/** A phone on which `number` is signed in and location access is granted; `device` adds to the device state. */
+export function signedInDevice(number: string, device: Record<string, unknown> = {}): DeviceSeed {
+  return { secure: { phone: number }, prefs: { number }, device: { locationPermission: 'whileInUse', ...device } };
+}
+
+/** Records every request the page sends to the reference server, from now on. */
+export function recordServerRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(serverUrl)) requests.push(r);
+  });
+  return requests;
+}
+
+/** Waits until the home screen is the screen on top. */
+export async function waitForHome(page: Page): Promise<void> {
+  const home = topScreen(page).locator('[data-testid="home-page"]');
+  await home.waitFor({ state: 'visible', timeout: 15_000 });
+}

@@ -1,19 +1,14 @@
 import type {
   Address,
-  AppSettings,
-  AppUpdate,
-  Checkout,
   CheckoutHandlers,
-  Geocoder,
   LocalNotification,
   LocalNotifications,
   Location,
   LocationPermission,
   Messaging,
   NotificationChannel,
+  Platform,
   PushMessage,
-  SystemBack,
-  UrlLauncher,
 } from '#/platform/ports';
 import { systemPrompt, showNotificationBanner } from '#/platform/simulated/prompt';
 
@@ -92,20 +87,22 @@ function load(): Persisted {
   }
 }
 
-export interface SimulatedPorts {
+export type SimulatedPorts = Pick<
+  Platform,
+  | 'messaging'
+  | 'localNotifications'
+  | 'location'
+  | 'geocoder'
+  | 'appUpdate'
+  | 'urlLauncher'
+  | 'appSettings'
+  | 'checkout'
+  | 'systemBack'
+> & {
   device: SimulatedDevice;
-  messaging: Messaging;
-  localNotifications: LocalNotifications;
-  location: Location;
-  geocoder: Geocoder;
-  appUpdate: AppUpdate;
-  urlLauncher: UrlLauncher;
-  appSettings: AppSettings;
-  checkout: Checkout;
-  systemBack: SystemBack;
   /** Listeners of the Device panel. */
   subscribe(listener: () => void): () => void;
-}
+};
 
 export function createSimulatedDevice(): SimulatedPorts {
   const state = load();
