@@ -1,65 +1,74 @@
-// `npm run bench`: builds the app, brings up its own stack and measures the performance budgets. It reports; it
-// exits 0 also when a budget is missed, and non-zero only when it could not measure.
+// `npm run bench`: builds the app, brings up a reference server and measures the performance budgets. It reports;
+// it exits 0 also when a budget is missed, and non-zero only when it could not measure.
+//
+// Every row measures the production build (the Capacitor adapters, running their web implementations in
+// Chromium), served from loopback with ApiBase pointing at a local reference server: the same code a phone runs,
+// without the simulated device. It differs from a phone where a plugin has no web implementation (push tokens,
+// the geocoder): those calls fail at once here.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+import { demoWithPlan } from '../server/demo.ts';
 import { launchOptions } from './browser.ts';
-import { appEnv, devRequestSecret, startStack, type Stack } from './stack.ts';
 import { firstCardSideBySide, type Target } from './bench/firstCard.ts';
 import { gzipTotal, initialChunks, jsLoadedUntil, readManifest } from './bench/initialJs.ts';
-import { launchChrome, lighthouseRuns, type Chrome } from './bench/lighthouse.ts';
-import { formatTable, kB, ms, type Row } from './bench/report.ts';
-import { serveDir, type Served } from './bench/serve.ts';
-import { firstFeedPage, sanitisedCards, staticCardsPage } from './bench/staticCards.ts';
+import { launchChrome, lighthouseRuns, type LighthouseRun } from './bench/lighthouse.ts';
+import { longListOnce, pagedFeed, type LongListRun } from './bench/longList.ts';
+import { formatSpread, formatTable, kB, ms, spread, type Row } from './bench/report.ts';
+import { serveDir } from './bench/serve.ts';
+import { feedForm, feedUrl, firstFeedPage, sanitisedCards, staticCardsPage, wholeFeed } from './bench/staticCards.ts';
+import { slow4G, throttleCpu, throttleOrigin } from './bench/throttle.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const work = join(root, '.data', 'bench');
-// Apart from the dev stack's and the browser suite's ports, so the bench runs beside both.
-const ports = { serverPort: 38787, authPort: 39099, appPort: 34173 } as const;
-const productionPort = 34174;
-const staticPort = 34175;
-const chromePort = 39222;
+// Apart from the dev stack's and the browser suite's ports; a developer's E2E_PORT_OFFSET moves them too.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0;
+const ports = { server: 38787 + offset, app: 34174 + offset, static: 34175 + offset, chrome: 39222 + offset };
 
-const budget = { initialJsBytes: 200_000, lighthouse: 95, firstCardRatio: 1.5 } as const;
-const lighthouseRounds = 3;
+// The budgets of the architecture document.
+const budget = {
+  initialJsBytes: 150_000,
+  lighthouse: 98,
+  accessibility: 95,
+  firstCardRatio: 1.3,
+  domNodes: 1400,
+  lastPageMs: 50,
+} as const;
+const lighthouseRounds = 5;
 const firstCardRounds = 7;
+const longListRounds = 5;
+const longListTotal = 1000;
 
-const phone = '9876543210';
-const signedIn = {
-  'sim.secure.phone': phone,
-  'sim.prefs.number': phone,
-  'sim.device': JSON.stringify({ locationPermission: 'whileInUse' }),
-};
+const build = 'production build (Capacitor adapters, web implementations)';
+const apiBase = `http://127.0.0.1:${ports.server}`;
+const requestSecret = 'Bench0Secret';
+const phone = demoWithPlan.number;
+// The production adapters' own keys in the browser: the secure store's and the preferences plugin's prefixes.
+const signedIn = { 'capacitor-storage_phone': phone, 'CapacitorStorage.number': phone };
+const position = { latitude: 17.385, longitude: 78.4867 };
+
 const visible = '.app-screen:not(.ion-page-hidden)';
 const appCard = `${visible} .post-card`;
-const loginShown = `${visible} [data-testid="phone-auth-page"]`;
+const loginReady = `${visible} [data-testid="phone-auth-page"] input:not([disabled])`;
+const allList = `${visible} .home-category-page[data-category="ALL"] .feed-scroll`;
+// A file of the app's origin that runs no script: the place to seed the profile's storage from.
+const blankPath = '/assets/images/blogo.png';
 
-// Settings for a production build; it refuses to build without all four. Nothing is ever sent to them here.
 const productionSettings = {
-  VITE_API_BASE: 'https://api.bench.invalid',
+  VITE_API_BASE: apiBase,
   VITE_WEBSITE_BASE: 'https://www.bench.invalid',
-  VITE_REQUEST_SECRET: 'Bench0Secret',
+  VITE_REQUEST_SECRET: requestSecret,
   VITE_PAYMENT_KEY_ID: 'rzp_test_BenchOnlyKey00',
 };
 
-function build(outDir: string, env: Record<string, string>, mode?: string): void {
-  const args = [
-    'vite',
-    'build',
-    '--outDir',
-    outDir,
-    '--emptyOutDir',
-    '--manifest',
-    '--bypass-lock',
-    '--logLevel',
-    'warn',
-  ];
-  if (mode) args.push('--mode', mode);
-  console.log(`building ${mode ?? 'production'} into ${outDir} ...`);
-  const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) throw new Error(`vite build${mode ? ` --mode ${mode}` : ''} failed`);
+function buildApp(outDir: string): void {
+  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'];
+  console.log(`building the production app into ${outDir} ...`);
+  const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...productionSettings } });
+  if (r.status !== 0) throw new Error('vite build failed');
 }
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -73,114 +82,193 @@ async function cleanUp(): Promise<void> {
   }
 }
 
-async function initialJs(): Promise<Row[]> {
-  const outDir = join(work, 'dist-production');
-  build(outDir, productionSettings);
-  const manifest = readManifest(outDir);
-  const entry = gzipTotal(outDir, initialChunks(manifest));
-  const served: Served = await serveDir(outDir, productionPort);
-  cleanups.push(served.close);
-  const loaded = gzipTotal(outDir, await jsLoadedUntil(served.url, loginShown));
-  await served.close();
-  const largest = [...loaded.files].sort((a, b) => b.gzip - a.gzip).slice(0, 4);
+/** A phone that has answered the location prompt, standing somewhere. */
+async function allowLocation(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
+}
+
+async function initialJs(outDir: string, appUrl: string): Promise<Row[]> {
+  const entry = gzipTotal(outDir, initialChunks(readManifest(outDir)));
+  const describe = (t: ReturnType<typeof gzipTotal>) =>
+    [...t.files]
+      .sort((a, b) => b.gzip - a.gzip)
+      .map((f) => `${f.file.replace(/^assets\//, '')} ${kB(f.gzip)}`)
+      .join(', ');
+  const login = gzipTotal(outDir, await jsLoadedUntil(appUrl, loginReady, { prepare: allowLocation }));
+  const home = gzipTotal(outDir, await jsLoadedUntil(appUrl, appCard, { storage: signedIn, prepare: allowLocation }));
   return [
     {
-      budget: 'Initial JS (entry + static imports)',
+      budget: 'JS before the login screen is interactive',
       limit: `<= ${kB(budget.initialJsBytes)} gzip`,
-      measured: `${kB(entry.gzip)} gzip`,
-      pass: entry.gzip <= budget.initialJsBytes,
-      note: `${entry.files.length} file(s) from the production build manifest`,
+      measured: `${kB(login.gzip)} gzip`,
+      pass: login.gzip <= budget.initialJsBytes,
+      note: `every script requested before the phone entry could be typed in (entry and its static imports alone: ${kB(entry.gzip)}): ${describe(login)}`,
     },
     {
-      budget: 'JS loaded until the login screen shows',
-      limit: `<= ${kB(budget.initialJsBytes)} gzip`,
-      measured: `${kB(loaded.gzip)} gzip`,
-      pass: loaded.gzip <= budget.initialJsBytes,
-      note: `${loaded.files.length} file(s) fetched in Chromium; largest ${largest.map((f) => `${f.file} ${kB(f.gzip)}`).join(', ')}`,
+      budget: "JS before home's first card (signed in)",
+      limit: 'reported',
+      measured: `${kB(home.gzip)} gzip`,
+      pass: true,
+      note: describe(home),
     },
   ];
 }
 
-async function lighthouseHome(stack: Stack): Promise<Row> {
-  rmSync(join(work, 'chrome-profile'), { recursive: true, force: true });
-  const chrome: Chrome = await launchChrome(chromePort, join(work, 'chrome-profile'));
-  cleanups.push(chrome.stop);
-  const { median: run, scores } = await lighthouseRuns(chrome, stack.appUrl, signedIn, lighthouseRounds, work);
-  await chrome.stop();
-  const metrics = run.metrics.map((m) => `${m.name} ${m.value}`).join(', ');
-  return {
-    budget: 'Lighthouse mobile performance, home + feed',
-    limit: `>= ${budget.lighthouse}`,
-    measured: `${run.score} (runs ${scores.join(', ')})`,
-    pass: run.score >= budget.lighthouse,
-    note: `${metrics}${run.lcpElement ? `; LCP element ${run.lcpElement.slice(0, 80)}` : ''}; reports in .data/bench/lighthouse-*.json`,
-  };
+function lighthouseRows(name: string, result: { median: LighthouseRun; runs: LighthouseRun[] }): Row[] {
+  const perf = spread(result.runs.map((r) => r.score));
+  const a11y = spread(result.runs.map((r) => r.accessibility));
+  const m = result.median;
+  const failed = [...new Set(result.runs.flatMap((r) => r.failedAccessibility))];
+  return [
+    {
+      budget: `Lighthouse mobile performance, ${name}`,
+      limit: `>= ${budget.lighthouse} (median)`,
+      measured: formatSpread(perf),
+      pass: perf.median >= budget.lighthouse,
+      note: `median run: ${m.metrics.map((x) => `${x.name} ${x.value}`).join(', ')}${m.lcpElement ? `; LCP element ${m.lcpElement.slice(0, 80)}` : ''}`,
+    },
+    {
+      budget: `Lighthouse accessibility, ${name}`,
+      limit: `>= ${budget.accessibility} (median)`,
+      measured: formatSpread(a11y),
+      pass: a11y.median >= budget.accessibility,
+      ...(failed.length ? { note: `failed audits: ${failed.join(', ')}` } : {}),
+    },
+  ];
 }
 
-async function firstCard(stack: Stack, browser: Browser): Promise<Row> {
-  const items = await firstFeedPage(stack.serverUrl, phone, devRequestSecret);
+async function lighthouse(appUrl: string): Promise<Row[]> {
+  const profile = join(work, 'chrome-profile');
+  rmSync(profile, { recursive: true, force: true });
+  const chrome = await launchChrome(ports.chrome, profile);
+  cleanups.push(chrome.stop);
+  try {
+    const common = { url: appUrl, blankPath, runs: lighthouseRounds, reportDir: work };
+    const login = await lighthouseRuns(chrome, { ...common, storage: {}, name: 'login' });
+    const home = await lighthouseRuns(chrome, { ...common, storage: signedIn, name: 'home' });
+    return [...lighthouseRows('login screen', login), ...lighthouseRows('home + first feed page', home)];
+  } finally {
+    await chrome.stop();
+  }
+}
+
+// As the phone runs the app: its files are local, the CPU is slow, and only the server is far away.
+const phoneLike = async (context: BrowserContext, page: Page) => {
+  await allowLocation(context);
+  await throttleOrigin(context, apiBase, slow4G);
+  await throttleCpu(page, 4);
+};
+
+async function firstCard(browser: Browser, appUrl: string): Promise<Row[]> {
+  const items = await firstFeedPage(apiBase, phone, requestSecret);
   const dir = join(work, 'static-cards');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'index.html'), staticCardsPage(await sanitisedCards(browser, items)));
-  const served = await serveDir(dir, staticPort);
+  const cards = await sanitisedCards(browser, items);
+  const form = feedForm(phone, requestSecret).toString();
+  writeFileSync(join(dir, 'index.html'), staticCardsPage(cards, { url: feedUrl(apiBase), form }));
+  const served = await serveDir(dir, ports.static);
   cleanups.push(served.close);
   const targets: Target[] = [
-    { name: 'app', url: stack.appUrl, selector: appCard, storage: signedIn },
-    { name: 'static', url: served.url, selector: '.post-card' },
+    { name: 'app', url: appUrl, selector: appCard, storage: signedIn, prepare: phoneLike },
+    { name: 'static + feed round trip', url: served.url, selector: '.post-card', prepare: phoneLike },
   ];
   const [app, page] = await firstCardSideBySide(browser, targets, firstCardRounds);
   await served.close();
   const ratio = app!.median / page!.median;
-  return {
-    budget: 'First notice card vs static page',
-    limit: `<= ${budget.firstCardRatio}x`,
-    measured: `${ratio.toFixed(2)}x (app ${ms(app!.median)}, static ${ms(page!.median)})`,
-    pass: ratio <= budget.firstCardRatio,
-    note: `${items.length} cards; medians of ${firstCardRounds} cold loads each; app runs ${app!.runs.map(ms).join(' ')}; static runs ${page!.runs.map(ms).join(' ')}`,
-  };
+  const conditions = `4x CPU, files local, feed request over ${slow4G.name} (${slow4G.latencyMs} ms, ${slow4G.downloadKbps} kbps down)`;
+  return [
+    {
+      budget: 'First card, start with saved rates, vs static page',
+      limit: `<= ${budget.firstCardRatio}x`,
+      measured: 'not measured',
+      pass: null,
+      note: 'the app keeps no saved rates yet, so there is no such start to measure',
+    },
+    {
+      budget: 'First card, start without saved rates, vs static page + feed round trip',
+      limit: `<= ${budget.firstCardRatio}x (medians)`,
+      measured: `${ratio.toFixed(2)}x`,
+      pass: ratio <= budget.firstCardRatio,
+      note: `${items.length} cards, ${conditions}, ${firstCardRounds} cold starts each, alternating; app ${formatSpread(app!, ms)}; static ${formatSpread(page!, ms)}`,
+    },
+  ];
+}
+
+async function longList(browser: Browser, appUrl: string): Promise<Row[]> {
+  const feed = pagedFeed(await wholeFeed(apiBase, phone, requestSecret), longListTotal);
+  const runs: LongListRun[] = [];
+  for (let i = 0; i < longListRounds; i++) {
+    runs.push(
+      await longListOnce(browser, {
+        url: appUrl,
+        storage: signedIn,
+        feedUrl: feedUrl(apiBase),
+        feed,
+        total: longListTotal,
+        listSelector: allList,
+        prepare: (page) => allowLocation(page.context()),
+      }),
+    );
+  }
+  const nodes = spread(runs.map((r) => r.domNodes));
+  const paint = spread(runs.map((r) => r.lastPageToPaintMs));
+  const slow = spread(runs.map((r) => r.slowFrames));
+  return [
+    {
+      budget: `DOM elements with ${longListTotal} notices loaded`,
+      limit: `<= ${budget.domNodes}`,
+      measured: formatSpread(nodes),
+      pass: nodes.max <= budget.domNodes,
+      note: 'every element of the document, shadow roots included',
+    },
+    {
+      budget: 'Last page of 20 appended, reply to paint, 4x CPU',
+      limit: `< ${budget.lastPageMs} ms (median)`,
+      measured: formatSpread(paint, ms),
+      pass: paint.median < budget.lastPageMs,
+      note: `${longListRounds} runs; then a fast scroll (150 px a frame, ${runs[0]!.frames} frames): ${formatSpread(slow)} frames over 34 ms`,
+    },
+  ];
 }
 
 async function main(): Promise<number> {
   const rows: Row[] = [];
   const failed = (name: string, e: unknown): Row => {
-    console.error(`${name}: could not measure: ${e instanceof Error ? e.message : String(e)}`);
-    return { budget: name, limit: '', measured: 'error', pass: null };
+    console.error(`${name}: could not measure: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    return { budget: name, limit: '', measured: 'error', pass: null, error: true };
+  };
+  // BENCH_ONLY=lighthouse,card picks rows by a word of their name, for a closer look at one budget.
+  const only = (process.env.BENCH_ONLY ?? '').toLowerCase().split(',').filter(Boolean);
+  const measure = async (name: string, run: () => Promise<Row[]>) => {
+    if (only.length && !only.some((w) => name.toLowerCase().includes(w))) return;
+    console.log(`measuring: ${name} ...`);
+    try {
+      rows.push(...(await run()));
+    } catch (e) {
+      rows.push(failed(name, e));
+    }
   };
 
-  try {
-    rows.push(...(await initialJs()));
-  } catch (e) {
-    rows.push(failed('Initial JS', e));
-  }
+  const outDir = join(work, 'dist-production');
+  const dbDir = join(work, 'db');
+  rmSync(dbDir, { recursive: true, force: true });
+  buildApp(outDir);
+  const server = await buildServer({ dbPath: join(dbDir, 'broiler.sqlite'), requestSecret });
+  await server.listen({ port: ports.server, host: '127.0.0.1' });
+  cleanups.push(() => server.close());
+  const app = await serveDir(outDir, ports.app);
+  cleanups.push(app.close);
 
-  let stack: Stack | undefined;
-  try {
-    const dbPath = '.data/bench/db/broiler.sqlite';
-    rmSync(join(root, dirname(dbPath)), { recursive: true, force: true });
-    build(join(work, 'dist-simulated'), appEnv(ports), 'simulated');
-    stack = await startStack({ ...ports, app: 'preview', dbPath, outDir: '.data/bench/dist-simulated' });
-    cleanups.push(stack.stop);
-  } catch (e) {
-    rows.push(failed('Lighthouse and first notice card (stack)', e));
-  }
+  await measure('Initial JS', () => initialJs(outDir, app.url));
+  await measure('Lighthouse', () => lighthouse(app.url));
+  const browser = await chromium.launch(launchOptions());
+  cleanups.push(() => browser.close());
+  await measure('First notice card', () => firstCard(browser, app.url));
+  await measure('Long list', () => longList(browser, app.url));
 
-  if (stack) {
-    try {
-      rows.push(await lighthouseHome(stack));
-    } catch (e) {
-      rows.push(failed('Lighthouse', e));
-    }
-    const browser = await chromium.launch(launchOptions());
-    cleanups.push(() => browser.close());
-    try {
-      rows.push(await firstCard(stack, browser));
-    } catch (e) {
-      rows.push(failed('First notice card', e));
-    }
-  }
-
-  console.log(`\n${formatTable(rows)}`);
-  return rows.some((r) => r.pass === null) ? 1 : 0;
+  console.log(`\nMeasured: the ${build}, served from ${app.url}, ApiBase ${apiBase}.\n\n${formatTable(rows)}`);
+  return rows.some((r) => r.error) ? 1 : 0;
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

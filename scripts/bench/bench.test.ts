@@ -5,9 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, secret, type Harness } from '../../server/testing.ts';
 import { demoWithPlan } from '../../server/demo.ts';
 import { initialChunks, type Manifest } from './initialJs.ts';
-import { formatTable, median } from './report.ts';
+import { pagedFeed } from './longList.ts';
+import { formatSpread, formatTable, median, spread } from './report.ts';
 import { serveDir } from './serve.ts';
-import { firstFeedPage } from './staticCards.ts';
+import { firstFeedPage, staticCardsPage, wholeFeed } from './staticCards.ts';
+import { slow4G, transferMs } from './throttle.ts';
 
 describe('initialChunks', () => {
   const manifest: Manifest = {
@@ -46,6 +48,11 @@ describe('report', () => {
     expect(median(values)).toBe(expected);
   });
 
+  it('gives min / median / max of the runs', () => {
+    expect(formatSpread(spread([93, 98, 94, 99, 97]))).toBe('93 / 97 / 99');
+    expect(() => spread([])).toThrow();
+  });
+
   it('names each missed and each unmeasured budget after the table', () => {
     const table = formatTable([
       { budget: 'JS', limit: '<= 200', measured: '150', pass: true },
@@ -60,6 +67,44 @@ describe('report', () => {
 
   it('says all budgets were met only when every one passed', () => {
     expect(formatTable([{ budget: 'JS', limit: '', measured: '1', pass: true }])).toContain('All budgets met.');
+  });
+});
+
+describe('transferMs', () => {
+  it('adds the latency to the time each body takes at the profile throughput', () => {
+    // 1474.56 kbps down is 188,743.68 bytes a second; 675 kbps up is 86,400.
+    expect(transferMs(slow4G, 0, 0)).toBe(562.5);
+    expect(transferMs(slow4G, 0, 188_743.68)).toBeCloseTo(1562.5);
+    expect(transferMs(slow4G, 86_400, 0)).toBeCloseTo(1562.5);
+  });
+});
+
+describe('pagedFeed', () => {
+  const pool = ['a', 'b', 'c'].map((text) => ({ text }));
+  it.each([
+    [0, 20, 'abcabcabcabcabcabcab'],
+    [20, 20, 'cabcabcabcabcabcabca'],
+    [40, 5, 'bcabc'],
+    [45, 0, ''],
+    [60, 0, ''],
+  ])('at offset %d gives %d notices, the pool repeated in order up to the total', (offset, count, texts) => {
+    const page = pagedFeed(pool, 45)(offset);
+    expect(page).toHaveLength(count);
+    expect(page.map((i) => i.text).join('')).toBe(texts);
+  });
+
+  it('refuses an empty pool', () => {
+    expect(() => pagedFeed([], 10)).toThrow();
+  });
+});
+
+describe('staticCardsPage', () => {
+  it('shows the cards at once, or only after the reply to the given feed request', () => {
+    expect(staticCardsPage(['<p>x</p>'])).toMatch(/<body>\s*<div class="post-row">/);
+    const late = staticCardsPage(['<p>x</p>'], { url: 'http://127.0.0.1:1/feed', form: 'number=1&offset=0' });
+    expect(late).toMatch(/<template id="cards">\s*<div class="post-row">/);
+    expect(late).toContain('fetch("http://127.0.0.1:1/feed"');
+    expect(late).toContain('body: "number=1&offset=0"');
   });
 });
 
@@ -105,6 +150,13 @@ describe('firstFeedPage', () => {
     });
     expect(items).toHaveLength(20);
     expect(items.map((i) => i.text)).toEqual((reply.data as { text: string }[]).map((i) => i.text));
+  });
+
+  it('reads the whole feed page after page until a short one', async () => {
+    const all = await wholeFeed(url, demoWithPlan.number, secret);
+    expect(all.length).toBeGreaterThan(20);
+    expect(all.slice(0, 20)).toEqual(await firstFeedPage(url, demoWithPlan.number, secret));
+    expect(all.slice(20, 40)).toEqual(await firstFeedPage(url, demoWithPlan.number, secret, 20));
   });
 
   it('fails loudly when the server refuses, instead of timing an empty page', async () => {

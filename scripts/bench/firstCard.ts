@@ -1,5 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { median } from './report.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { spread, type Spread } from './report.ts';
 
 declare global {
   interface Window {
@@ -47,17 +47,21 @@ export type Target = {
   selector: string;
   /** Seeded into localStorage before the page's own scripts run. */
   storage?: Record<string, string>;
+  /** Throttling and permissions, set up before the page is opened. */
+  prepare?: (context: BrowserContext, page: Page) => Promise<void>;
 };
+
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-IN',
+} as const;
 
 export async function firstCardOnce(browser: Browser, target: Target, timeoutMs = 30_000): Promise<number> {
   // A new context per run: empty cache and storage, as on a first visit.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     if (target.storage) {
       const entries = JSON.stringify(Object.entries(target.storage));
@@ -65,6 +69,7 @@ export async function firstCardOnce(browser: Browser, target: Target, timeoutMs 
     }
     await context.addInitScript(watchFirstCard(target.selector));
     const page = await context.newPage();
+    await target.prepare?.(context, page);
     await page.goto(target.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => window.__firstCard ?? null, undefined, { timeout: timeoutMs });
     return (await handle.jsonValue()) as number;
@@ -73,7 +78,7 @@ export async function firstCardOnce(browser: Browser, target: Target, timeoutMs 
   }
 }
 
-export type Timing = { name: string; runs: number[]; median: number };
+export type Timing = { name: string; runs: number[] } & Spread;
 
 /** The targets measured in turns, the order alternating each round so neither always goes first. */
 export async function firstCardSideBySide(browser: Browser, targets: Target[], rounds: number): Promise<Timing[]> {
@@ -84,5 +89,5 @@ export async function firstCardSideBySide(browser: Browser, targets: Target[], r
     const order = round % 2 ? [...targets.keys()].reverse() : [...targets.keys()];
     for (const i of order) runs[i]!.push(await firstCardOnce(browser, targets[i]!));
   }
-  return targets.map((t, i) => ({ name: t.name, runs: runs[i]!, median: median(runs[i]!) }));
+  return targets.map((t, i) => ({ name: t.name, runs: runs[i]!, ...spread(runs[i]!) }));
 }

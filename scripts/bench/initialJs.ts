@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { launchOptions } from '../browser.ts';
 
 export type ManifestChunk = {
@@ -45,23 +45,34 @@ export function gzipTotal(outDir: string, files: readonly string[]): JsTotal {
 }
 
 /**
- * Loads the served build in a phone-sized Chromium page and lists the JavaScript files it fetched by the time the
- * first screen is visible (the start-up also imports the platform's adapters dynamically, which the manifest's
- * static imports leave out).
+ * Loads the served build in a phone-sized Chromium page and lists every JavaScript file the page asked for before
+ * `ready` was visible: the entry, its static imports, preloaded chunks and whatever start-up imported dynamically.
  */
-export async function jsLoadedUntil(url: string, shownSelector: string, timeoutMs = 30_000): Promise<string[]> {
+export async function jsLoadedUntil(
+  url: string,
+  ready: string,
+  o: { storage?: Record<string, string>; prepare?: (context: BrowserContext) => Promise<void> } = {},
+  timeoutMs = 30_000,
+): Promise<string[]> {
   const browser = await chromium.launch(launchOptions());
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    if (o.storage) {
+      const entries = JSON.stringify(Object.entries(o.storage));
+      await context.addInitScript(`for (const [k, v] of ${entries}) localStorage.setItem(k, v);`);
+    }
+    await o.prepare?.(context);
     const page = await context.newPage();
     const origin = new URL(url).origin;
     const files = new Set<string>();
-    page.on('response', (r) => {
+    let open = true;
+    page.on('request', (r) => {
       const u = new URL(r.url());
-      if (u.origin === origin && u.pathname.endsWith('.js') && r.ok()) files.add(u.pathname.replace(/^\//, ''));
+      if (open && u.origin === origin && u.pathname.endsWith('.js')) files.add(u.pathname.replace(/^\//, ''));
     });
     await page.goto(url);
-    await page.locator(shownSelector).first().waitFor({ state: 'visible', timeout: timeoutMs });
+    await page.locator(ready).first().waitFor({ state: 'visible', timeout: timeoutMs });
+    open = false;
     return [...files];
   } finally {
     await browser.close();

@@ -54,22 +54,30 @@ export async function launchChrome(port: number, profileDir: string): Promise<Ch
 }
 
 /**
- * Opens the app once in that profile to put the seed into its localStorage, then empties the HTTP cache, so the
- * audited load is a first load of the code by a phone that is already signed in.
+ * Puts the seed into the profile's localStorage for the app's origin without running the app (from a plain file
+ * of that origin), grants the location permission as a phone that has already answered the prompt, then empties
+ * the HTTP cache: the audited load fetches every file of the app anew.
  */
-export async function seedProfile(chrome: Chrome, url: string, storage: Record<string, string>): Promise<void> {
+export async function seedProfile(
+  chrome: Chrome,
+  url: string,
+  storage: Record<string, string>,
+  blankPath: string,
+): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   try {
     const context = browser.contexts()[0];
     if (!context) throw new Error('Chromium has no default profile context');
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
+    await page.goto(new URL(blankPath, url).href, { waitUntil: 'load' });
     await page.evaluate((s) => {
       localStorage.clear();
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
     }, storage);
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Browser.grantPermissions', { origin: new URL(url).origin, permissions: ['geolocation'] });
     await cdp.send('Network.clearBrowserCache');
+    await page.goto('about:blank');
     await page.close();
   } finally {
     // Only disconnects: the browser was not launched by playwright.
@@ -79,6 +87,9 @@ export async function seedProfile(chrome: Chrome, url: string, storage: Record<s
 
 export type LighthouseRun = {
   score: number;
+  accessibility: number;
+  /** The accessibility audits that failed, by id. */
+  failedAccessibility: string[];
   metrics: { name: string; value: string }[];
   lcpElement?: string;
 };
@@ -98,7 +109,7 @@ export async function lighthouseOnce(chrome: Chrome, url: string, reportPath: st
     port: chrome.port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance'],
+    onlyCategories: ['performance', 'accessibility'],
     // The seeded sign-in must survive; the cache is emptied by seedProfile instead.
     disableStorageReset: true,
   });
@@ -107,7 +118,12 @@ export async function lighthouseOnce(chrome: Chrome, url: string, reportPath: st
   writeFileSync(reportPath, JSON.stringify(lhr, null, 1));
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const score = lhr.categories.performance?.score;
+  const accessibility = lhr.categories.accessibility?.score;
   if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
+  if (typeof accessibility !== 'number') throw new Error('Lighthouse gave no accessibility score');
+  const failedAccessibility = (lhr.categories.accessibility?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
+    .map((ref) => ref.id);
   const metrics = metricIds.map((id) => ({
     name: lhr.audits[id]?.title ?? id,
     value: lhr.audits[id]?.displayValue ?? 'n/a',
@@ -115,24 +131,26 @@ export async function lighthouseOnce(chrome: Chrome, url: string, reportPath: st
   const lcp = lhr.audits['largest-contentful-paint-element']?.details as
     { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
   const lcpElement = lcp?.items?.[0]?.items?.[0]?.node?.snippet;
-  return { score: Math.round(score * 100), metrics, ...(lcpElement ? { lcpElement } : {}) };
+  return {
+    score: Math.round(score * 100),
+    accessibility: Math.round(accessibility * 100),
+    failedAccessibility,
+    metrics,
+    ...(lcpElement ? { lcpElement } : {}),
+  };
 }
 
-/** Several audits, each after a fresh seed; the run with the median score stands for them. */
+/** Several audits, each after a fresh seed; the run with the median performance score stands for them. */
 export async function lighthouseRuns(
   chrome: Chrome,
-  url: string,
-  storage: Record<string, string>,
-  runs: number,
-  reportDir: string,
-): Promise<{ median: LighthouseRun; scores: number[] }> {
-  const results: LighthouseRun[] = [];
-  for (let i = 0; i < runs; i++) {
-    await seedProfile(chrome, url, storage);
-    results.push(await lighthouseOnce(chrome, url, join(reportDir, `lighthouse-${i + 1}.json`)));
+  o: { url: string; storage: Record<string, string>; blankPath: string; runs: number; reportDir: string; name: string },
+): Promise<{ median: LighthouseRun; runs: LighthouseRun[] }> {
+  const runs: LighthouseRun[] = [];
+  for (let i = 0; i < o.runs; i++) {
+    await seedProfile(chrome, o.url, o.storage, o.blankPath);
+    runs.push(await lighthouseOnce(chrome, o.url, join(o.reportDir, `lighthouse-${o.name}-${i + 1}.json`)));
   }
-  const scores = results.map((r) => r.score);
-  const mid = median(scores);
-  const pick = results.reduce((best, r) => (Math.abs(r.score - mid) < Math.abs(best.score - mid) ? r : best));
-  return { median: pick, scores };
+  const mid = median(runs.map((r) => r.score));
+  const pick = runs.reduce((best, r) => (Math.abs(r.score - mid) < Math.abs(best.score - mid) ? r : best));
+  return { median: pick, runs };
 }

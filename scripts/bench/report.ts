@@ -1,4 +1,15 @@
-export type Row = { budget: string; limit: string; measured: string; pass: boolean | null; note?: string };
+/**
+ * One budget. `pass` is null when the row was not measured: `error` says whether that is a failure of the bench
+ * (it exits non-zero) or a row that cannot be measured yet.
+ */
+export type Row = {
+  budget: string;
+  limit: string;
+  measured: string;
+  pass: boolean | null;
+  note?: string;
+  error?: boolean;
+};
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error('median of no values');
@@ -6,6 +17,17 @@ export function median(values: readonly number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
+
+export type Spread = { min: number; median: number; max: number };
+
+export function spread(values: readonly number[]): Spread {
+  if (values.length === 0) throw new Error('spread of no values');
+  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
+}
+
+/** "min / median / max", each formatted. */
+export const formatSpread = (s: Spread, format: (v: number) => string = String) =>
+  `${format(s.min)} / ${format(s.median)} / ${format(s.max)}`;
 
 /** kB as Vite prints them (1000 bytes), so the numbers match the build's own report. */
 export const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -16,7 +38,7 @@ const verdict = (pass: boolean | null) => (pass === null ? 'not measured' : pass
 
 /** The budgets as a plain-text table, then one line naming what missed (or saying nothing did). */
 export function formatTable(rows: readonly Row[]): string {
-  const header = ['budget', 'limit', 'measured', 'result'];
+  const header = ['budget', 'limit', 'measured (min / median / max)', 'result'];
   const cells = rows.map((r) => [r.budget, r.limit, r.measured, verdict(r.pass)]);
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
   const line = (c: string[]) =>

@@ -7,9 +7,20 @@ const feedPath = '/api/v11/bo_notification.php';
 
 export type FeedItem = { text: string };
 
+/** The form of one "ALL" feed page, as the home screen's first list sends it. */
+export const feedForm = (number: string, secret: string, offset = 0) =>
+  new URLSearchParams({ number, offset: String(offset), secure_string: secret, filterparameter: 'ALL' });
+
+export const feedUrl = (serverUrl: string) => `${serverUrl}${feedPath}`;
+
 /** The first page of the "ALL" feed, as the home screen's first list asks for it. */
-export async function firstFeedPage(serverUrl: string, number: string, secret: string): Promise<FeedItem[]> {
-  const body = new URLSearchParams({ number, offset: '0', secure_string: secret, filterparameter: 'ALL' });
+export async function firstFeedPage(
+  serverUrl: string,
+  number: string,
+  secret: string,
+  offset = 0,
+): Promise<FeedItem[]> {
+  const body = feedForm(number, secret, offset);
   const response = await fetch(`${serverUrl}${feedPath}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
@@ -50,11 +61,41 @@ export async function sanitisedCards(browser: Browser, items: readonly FeedItem[
   }
 }
 
-/** A plain page with the cards already in its markup: the fastest a browser can show them. */
-export function staticCardsPage(cards: readonly string[]): string {
+/** Every notice of the "ALL" feed, page after page until a short one. */
+export async function wholeFeed(serverUrl: string, number: string, secret: string): Promise<FeedItem[]> {
+  const all: FeedItem[] = [];
+  for (let offset = 0; ; offset += 20) {
+    const page = await firstFeedPage(serverUrl, number, secret, offset).catch(() => []);
+    all.push(...page);
+    if (page.length < 20 || offset > 10_000) return all;
+  }
+}
+
+/** The feed request the static page sends before it shows its cards: the app's own first request. */
+export type RoundTrip = { url: string; form: string };
+
+/**
+ * A plain page with the cards already in its markup: the fastest a browser can show them. With a round trip, the
+ * cards are held in a template and shown when the reply to the same feed request has arrived.
+ */
+export function staticCardsPage(cards: readonly string[], roundTrip?: RoundTrip): string {
   const rows = cards.map(
     (html) => `<div class="post-row"><div class="post-card"><div class="post-html">${html}</div></div></div>`,
   );
+  const body = roundTrip
+    ? `<template id="cards">
+${rows.join('\n')}
+</template>
+<script>
+fetch(${JSON.stringify(roundTrip.url)}, {
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+  body: ${JSON.stringify(roundTrip.form)},
+})
+  .then((r) => r.json())
+  .then(() => document.body.append(document.getElementById('cards').content));
+</script>`
+    : rows.join('\n');
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -72,7 +113,7 @@ body { margin: 0; font-family: Roboto, "Helvetica Neue", sans-serif; background:
 </style>
 </head>
 <body>
-${rows.join('\n')}
+${body}
 </body>
 </html>
 `;
