@@ -43,9 +43,13 @@ function contentSecurityPolicy(mode: string): Plugin {
 }
 
 // Start-up imports the platform's adapters dynamically (the build keeps only one family); fetching them with the
-// entry takes a round trip off the way to the first screen.
+// entry takes a round trip off the way to the first screen. In a browser the plugins that start-up calls (back
+// button, preferences, secure store, location) each import their web implementation on first use, one after the
+// other; those are fetched with the entry too. On a phone they are never run, and cost a local file read.
 function preloadPlatform(): Plugin {
   const platformEntry = /[\\/]src[\\/]platform[\\/](simulated|capacitor)[\\/]index\.ts$/;
+  const startUpWeb =
+    /node_modules[\\/](@capacitor[\\/](app|preferences|geolocation)|@aparajita[\\/]capacitor-secure-storage)[\\/]dist[\\/]esm[\\/]web\.js$/;
   let base = '/';
   return {
     name: 'preload-platform',
@@ -60,8 +64,9 @@ function preloadPlatform(): Plugin {
         const platform = chunks.find((c) => c.facadeModuleId && platformEntry.test(c.facadeModuleId));
         if (!platform) return [];
         const entry = chunks.find((c) => c.isEntry)?.fileName;
-        const files = [platform.fileName, ...platform.imports.filter((f) => f !== entry)];
-        return files.map((f) => ({
+        const web = chunks.filter((c) => c.facadeModuleId && startUpWeb.test(c.facadeModuleId));
+        const files = new Set([platform, ...web].flatMap((c) => [c.fileName, ...c.imports]).filter((f) => f !== entry));
+        return [...files].map((f) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
           injectTo: 'head' as const,
@@ -71,8 +76,31 @@ function preloadPlatform(): Plugin {
   };
 }
 
+// Its tab bar wrapper is made by a React.memo call without a pure annotation, which keeps the tab bar and tab
+// button in every bundle; the annotation lets tree-shaking drop them when nothing uses them.
+function ionicReactPure(): Plugin {
+  const file = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  return {
+    name: 'ionic-react-pure',
+    apply: 'build',
+    transform(code, id) {
+      if (!file.test(id)) return null;
+      const pure = code
+        .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(')
+        .replace(
+          /extends React\.(Pure)?Component\b/g,
+          (_m, p: string | undefined) => `extends ${p ? 'PureComponent$' : 'Component$'}`,
+        );
+      return {
+        code: `import { Component as Component$, PureComponent as PureComponent$ } from 'react';\n${pure}`,
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode), preloadPlatform()],
+  plugins: [react(), ionicReactPure(), contentSecurityPolicy(mode), preloadPlatform()],
   resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
@@ -81,6 +109,9 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       treeshake: {
         moduleSideEffects: (id) => !ionicJs.test(id),
+        // @ionic/react builds some wrappers without a pure annotation, which keeps ion-nav, ion-tabs, the back
+        // button and the router outlet in every bundle.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { AuthClass } from '#/app/auth';
 import { PrefKey } from '#/app/localKeys';
 import { screens } from '#/app/screens';
+import { startFirstPage } from '#/feed/firstPage';
 import { platform, type Preferences } from '#/platform';
 import { DialogHost } from '#/ui/dialogs';
 import { MessageHost } from '#/ui/messages';
@@ -26,12 +27,37 @@ export async function checkLogin(
   }
 }
 
+/** Resolves once the frame with the login screen has been drawn. */
+function firstFrame(): { drawn: Promise<void>; commit: () => void } {
+  let commit = () => {};
+  const drawn = new Promise<void>((resolve) => {
+    // After the commit, the next animation frame's callbacks run before that frame is painted; a task queued
+    // from there runs after it.
+    commit = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+  return { drawn, commit };
+}
+
+/**
+ * The root's state: the sign-in service, and the start-up check, begun as the state is made so that its store
+ * reads overlap the login screen's first render. A signed-in start begins the first feed page and the home
+ * screen's code at once, and puts the home screen in place once the login screen has been drawn.
+ */
+function startRoot() {
+  const auth = new AuthClass();
+  const frame = firstFrame();
+  void checkLogin(auth, platform().preferences, () => {
+    startFirstPage();
+    const home = screens().home();
+    void frame.drawn.then(() => nav.replaceRoot(home));
+  });
+  return { auth, commitFirstFrame: frame.commit };
+}
+
 export function MyApp() {
-  const [auth] = useState(() => new AuthClass());
+  const [root] = useState(startRoot);
   const rootScreen = useCallback(() => screens().login(), []);
-  useEffect(() => {
-    void checkLogin(auth, platform().preferences, () => nav.replaceRoot(screens().home()));
-  }, [auth]);
+  useEffect(() => root.commitFirstFrame(), [root]);
   return (
     <IonApp>
       <NavigatorHost initial={rootScreen} />

@@ -35,7 +35,11 @@ function splitScreen(load: () => Promise<ComponentType>): () => ReactElement {
     }, [Screen]);
     return Screen ? <Screen /> : null;
   }
-  return () => <SplitScreen />;
+  // Making the screen starts fetching its code, ahead of the render that shows it.
+  return () => {
+    void fetchScreen().catch(() => {});
+    return <SplitScreen />;
+  };
 }
 
 // Every start shows the login screen first, so it is in the entry; the others come with what only they use.

@@ -1,6 +1,7 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '#/app/endpoints';
+import { discardFirstPage, startFirstPage } from '#/feed/firstPage';
 import { Posts } from '#/feed/Posts';
 import { installFakeServer, notices, type SeenRequest } from '#/feed/testServer';
 
@@ -16,7 +17,10 @@ beforeEach(() => {
   );
   server = installFakeServer();
 });
-afterEach(() => server.uninstall());
+afterEach(() => {
+  discardFirstPage();
+  server.uninstall();
+});
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
@@ -125,5 +129,43 @@ describe('Posts', () => {
     await answer(feedRequests()[1], { status: 1, data: [...notices(19, 20), { id: 'x', text: null }] });
     expect(view(ui).rows).toHaveLength(0);
     expect(view(ui).spinner).not.toBeNull();
+  });
+
+  describe('begun by the start-up', () => {
+    it('takes over the early list: its first page drawn at once, no second request, the model still live', async () => {
+      startFirstPage();
+      await flush();
+      await answer(feedRequests()[0], { status: 1, data: notices(20) });
+      const ui = render(<Posts category="ALL" />);
+      expect(view(ui).rows).toHaveLength(20);
+      await flush();
+      expect(offsets()).toEqual(['0']);
+      scrollTo(view(ui).scroller, 2400, 3000);
+      await flush();
+      expect(offsets()).toEqual(['0', '20']);
+    });
+
+    it('loses no page that arrives after the list has taken over', async () => {
+      startFirstPage();
+      const ui = render(<Posts category="ALL" />);
+      await flush();
+      expect(view(ui).spinner).not.toBeNull();
+      await answer(feedRequests()[0], { status: 1, data: notices(7) });
+      expect(view(ui).rows).toHaveLength(7);
+      expect(offsets()).toEqual(['0']);
+    });
+
+    it.each([
+      ['another category', 'BROILER', false],
+      ['a list made after the early one was dropped', 'ALL', true],
+    ])('leaves %s to start afresh', async (_name, category, discard) => {
+      startFirstPage();
+      if (discard) discardFirstPage();
+      render(<Posts category={category} />);
+      await flush();
+      expect(feedRequests().map((r) => Object.fromEntries(r.fields).filterparameter)).toEqual(
+        discard ? ['ALL', 'ALL'] : ['ALL', category],
+      );
+    });
   });
 });

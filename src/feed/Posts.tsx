@@ -1,16 +1,10 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { NetworkHelper } from '#/app/network';
+import { fetchFeedPage, peekFirstPage, takeFirstPage } from '#/feed/firstPage';
 import { Post } from '#/feed/Post';
-import { _getExampleServerData, PostsModel, type PageFetcher, type PostModel } from '#/feed/PostsModel';
-import { platform } from '#/platform';
+import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel';
+import { Refresher } from '#/feed/refresher';
 import '#/feed/feed.css';
-
-const fetchFeedPage: PageFetcher = (page, category) =>
-  _getExampleServerData(page, category, {
-    postData: (url, fields) => new NetworkHelper().postData(url, fields),
-    preferences: platform().preferences,
-  });
 
 // Scroll offsets can be fractional on dense screens, so "at the very end" allows one pixel of rounding.
 const END_TOLERANCE_PX = 1;
@@ -23,16 +17,27 @@ export function atScrollEnd(el: { scrollTop: number; clientHeight: number; scrol
 /** The list of one category's notices. It fills its container and keeps its model while mounted. */
 export function Posts({ category }: { category: string }) {
   // null: nothing to show yet, or the latest event was an error.
-  const [posts, setPosts] = useState<PostModel[] | null>(null);
+  // The start-up may have begun this list already (see firstPage); its first page can be drawn at once.
+  const [posts, setPosts] = useState<PostModel[] | null>(() => peekFirstPage(category));
   const modelRef = useRef<PostsModel | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const model = new PostsModel(category, fetchFeedPage);
-    modelRef.current = model;
-    // Subscribed in the same turn as construction, before the first page can possibly be published.
-    const subscription = model.stream.listen(setPosts, () => setPosts(null));
-    return () => subscription.cancel();
+    let subscription: Subscription | null = null;
+    const listen = (model: PostsModel) => {
+      subscription = model.stream.listen(setPosts, () => setPosts(null));
+    };
+    const taken = takeFirstPage(category, listen);
+    if (taken) {
+      modelRef.current = taken.model;
+      setPosts(taken.latest);
+    } else {
+      // Subscribed in the same turn as construction, before the first page can possibly be published.
+      const model = new PostsModel(category, fetchFeedPage);
+      modelRef.current = model;
+      listen(model);
+    }
+    return () => subscription?.cancel();
   }, [category]);
 
   useEffect(() => {
@@ -63,11 +68,7 @@ export function Posts({ category }: { category: string }) {
 
   return (
     <IonContent scrollY={false} className="feed" data-category={category}>
-      {posts && (
-        <IonRefresher slot="fixed" onIonRefresh={pullRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {posts && <Refresher onRefresh={pullRefresh} />}
       <div ref={scrollRef} className="feed-scroll ion-content-scroll-host">
         {posts ? (
           <div role="list">

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
+import { discardFirstPage } from '#/feed/firstPage';
 import { Posts } from '#/feed/Posts';
 import { openSearch } from '#/feed/search';
 import { showAlertDialog } from '#/home/buyPlanDialog';
@@ -62,6 +63,8 @@ export function HomePage() {
       home.redraw();
     };
     startTasks(home);
+    // The first list has taken its early start by now (children mount first); pages made later start afresh.
+    discardFirstPage();
     return () => home.close();
   }, [home]);
 
