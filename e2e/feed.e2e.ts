@@ -34,8 +34,27 @@ async function openHome(): Promise<{ page: Page; requests: Request[] }> {
 }
 
 const feed = (page: Page, category: string) => topScreen(page).locator(`ion-content.feed[data-category="${category}"]`);
-const rows = (page: Page, category = 'ALL') => feed(page, category).locator('[role="list"] > .post-row');
-const dividers = (page: Page, category = 'ALL') => feed(page, category).locator('[role="list"] > [role="separator"]');
+// The list draws only the rows near the screen; each item says where it stands in the whole list.
+const rows = (page: Page, category = 'ALL') => feed(page, category).locator('[role="list"] .post-row');
+const items = (page: Page, category = 'ALL') => feed(page, category).locator('[role="list"] > [role="listitem"]');
+const dividers = (page: Page, category = 'ALL') => feed(page, category).locator('[role="list"] .feed-divider');
+const listLength = async (page: Page, category = 'ALL') =>
+  Number(
+    (await items(page, category)
+      .first()
+      .getAttribute('aria-setsize', { timeout: 1000 })
+      .catch(() => null)) ?? 0,
+  );
+const row = (page: Page, index: number) => feed(page, 'ALL').locator(`[role="listitem"][aria-posinset="${index + 1}"]`);
+
+/** Scrolls down until the row at `index` is drawn. */
+async function showRow(page: Page, index: number) {
+  for (let i = 0; i < 50 && (await row(page, index).count()) === 0; i++) {
+    await scroller(page).evaluate((el) => el.scrollBy({ top: el.clientHeight / 2 }));
+    await page.waitForTimeout(50);
+  }
+  await row(page, index).scrollIntoViewIfNeeded();
+}
 const scroller = (page: Page, category = 'ALL') => feed(page, category).locator('.feed-scroll');
 const feedOffsets = (requests: Request[], category = 'ALL') =>
   requests
@@ -43,7 +62,7 @@ const feedOffsets = (requests: Request[], category = 'ALL') =>
     .map((r) => form(r).get('offset'));
 
 async function firstPage(page: Page) {
-  await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(20);
+  await expect.poll(() => listLength(page), { timeout: 20_000 }).toBe(20);
 }
 
 /** A finger pulling the list down from near its top, then letting go. */
@@ -65,7 +84,13 @@ describe('rates feed', () => {
   it('shows the first 20 notices as cards with 19 dividers and loads the next page at the very end', async () => {
     const { page, requests } = await openHome();
     await firstPage(page);
-    expect(await dividers(page).count()).toBe(19);
+    // At the top: the first rows in order, fewer than the whole list, a divider above each but the first.
+    const drawn = await rows(page).count();
+    expect(drawn).toBeLessThan(20);
+    const places = await items(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('aria-posinset'))));
+    expect(places).toEqual(places.map((_, i) => i + 1));
+    expect(await dividers(page).count()).toBe(drawn - 1);
+    expect(await feed(page, 'ALL').locator('.feed-item').first().locator('.feed-divider').count()).toBe(0);
     expect(await feed(page, 'ALL').locator('.feed-spinner').count()).toBe(0);
     expect(await rows(page).first().locator('.post-card .post-html').count()).toBe(1);
     const sent = requests.find((r) => r.url().endsWith(feedPath) && form(r).get('filterparameter') === 'ALL')!;
@@ -78,22 +103,23 @@ describe('rates feed', () => {
     expect(feedOffsets(requests)).toEqual(['0']);
 
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(40);
+    await expect.poll(() => listLength(page), { timeout: 10_000 }).toBe(40);
     expect(feedOffsets(requests)).toEqual(['0', '20']);
-    expect(await dividers(page).count()).toBe(39);
+    // Far down, every drawn row has its divider above it.
+    expect(await dividers(page).count()).toBe(await rows(page).count());
   });
 
   it('pulling the list down reloads it from the first page', async () => {
     const { page, requests } = await openHome();
     await firstPage(page);
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(40);
+    await expect.poll(() => listLength(page), { timeout: 10_000 }).toBe(40);
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await page.waitForTimeout(200);
 
     await pullDown(page);
     await expect.poll(() => feedOffsets(requests), { timeout: 10_000 }).toEqual(['0', '20', '0']);
-    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+    await expect.poll(() => listLength(page), { timeout: 10_000 }).toBe(20);
     await expect
       .poll(() => feed(page, 'ALL').locator('ion-refresher').getAttribute('class'))
       .not.toContain('refresher-refreshing');
@@ -112,7 +138,8 @@ describe('rates feed', () => {
 
     const { page } = await openHome();
     await firstPage(page);
-    const card = rows(page).nth(index).locator('.post-html');
+    await showRow(page, index);
+    const card = row(page, index).locator('.post-html');
     const em = card.locator('em', { hasText: /^Up$/ }).first();
     const look = await em.evaluate((e) => {
       const after = e.nextSibling;
@@ -171,7 +198,7 @@ describe('rates feed', () => {
 
     await topScreen(page).locator('.search-header ion-button').click();
     await expect.poll(() => topScreen(page).locator('input.search-field').count()).toBe(0);
-    expect(await rows(page).count()).toBe(20);
+    expect(await listLength(page)).toBe(20);
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(900);
     expect(feedOffsets(requests)).toEqual(['0']);
   });

@@ -18,23 +18,24 @@ export function pagedFeed(pool: readonly FeedItem[], total: number, pageSize = 2
 export type LongListRun = { domNodes: number; lastPageToPaintMs: number; slowFrames: number; frames: number };
 
 /**
- * Installed before the page's scripts: watches the list's scroll height every frame. The first frame after the
- * last feed reply in which the list has grown is the last page's paint; its time is taken after that frame.
+ * Installed before the page's scripts: every frame it reads the list's length as its rows announce it
+ * (aria-setsize, since only the rows near the screen are drawn). The time taken after the first frame that shows
+ * a new length is that length's paint time.
  */
-const watchGrowth = (feedPath: string) => `(() => {
+const watchLength = (feedPath: string, listSelector: string) => `(() => {
   window.__feedReplyEnds = [];
-  window.__grownAt = [];
+  window.__lengthAt = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name.includes(${JSON.stringify(feedPath)})) window.__feedReplyEnds.push(e.responseEnd);
   }).observe({ type: 'resource', buffered: true });
   let last = 0;
   const tick = () => {
-    const el = document.querySelector(window.__listSelector || '#none');
-    const h = el ? el.scrollHeight : 0;
-    if (h > last) {
-      last = h;
+    const row = document.querySelector(${JSON.stringify(listSelector)} + ' [aria-setsize]');
+    const length = row ? Number(row.getAttribute('aria-setsize')) : 0;
+    if (length !== last) {
+      last = length;
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__grownAt.push(performance.now());
+      channel.port1.onmessage = () => window.__lengthAt.push([performance.now(), length]);
       channel.port2.postMessage(0);
     }
     requestAnimationFrame(tick);
@@ -90,8 +91,7 @@ export async function longListOnce(browser: Browser, o: LongListOptions): Promis
   try {
     const entries = JSON.stringify(Object.entries(o.storage));
     await context.addInitScript(`for (const [k, v] of ${entries}) localStorage.setItem(k, v);`);
-    await context.addInitScript(`window.__listSelector = ${JSON.stringify(o.listSelector)};`);
-    await context.addInitScript(watchGrowth(new URL(o.feedUrl).pathname));
+    await context.addInitScript(watchLength(new URL(o.feedUrl).pathname, o.listSelector));
     let replies = 0;
     await context.route(o.feedUrl, async (route) => {
       const form = new URLSearchParams(route.request().postData() ?? '');
@@ -111,28 +111,33 @@ export async function longListOnce(browser: Browser, o: LongListOptions): Promis
     const list = page.locator(o.listSelector);
     await list.waitFor({ state: 'attached', timeout: 30_000 });
     const pages = Math.ceil(o.total / 20);
-    type Watch = { __feedReplyEnds: number[]; __grownAt: number[] };
-    // The list has grown in a frame after the latest reply: that page is painted.
-    const paintedAfterReply = (count: number) => {
-      const w = window as unknown as Watch;
-      const reply = w.__feedReplyEnds[count - 1];
-      return reply !== undefined && w.__grownAt.some((t) => t > reply);
-    };
+    type Watch = { __feedReplyEnds: number[]; __lengthAt: [number, number][] };
+    // The list shows page n's rows: its length has reached n pages.
+    const pageShown = (n: number) => (window as unknown as Watch).__lengthAt.some(([, length]) => length >= n * 20);
     for (let n = 1; n <= pages; n++) {
-      await page.waitForFunction(paintedAfterReply, n, { timeout: 30_000 });
+      await page.waitForFunction(pageShown, n, { timeout: 30_000 });
       if (n === pages) break;
-      await list.evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-      });
-      await page.waitForFunction((count) => (window as unknown as Watch).__feedReplyEnds.length > count, n, {
+      // Rows measured on the way down can make the list longer than it was: scroll to the end again until
+      // the next page is asked for.
+      const asked = page.waitForFunction((count) => (window as unknown as Watch).__feedReplyEnds.length > count, n, {
         timeout: 10_000,
       });
+      let waiting = true;
+      void asked.finally(() => (waiting = false)).catch(() => {});
+      while (waiting) {
+        await list.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        await page.waitForTimeout(100);
+      }
+      await asked;
     }
-    const lastPageToPaintMs = await page.evaluate(() => {
+    const lastPageToPaintMs = await page.evaluate((n) => {
       const w = window as unknown as Watch;
-      const reply = w.__feedReplyEnds.at(-1)!;
-      return w.__grownAt.find((t) => t > reply)! - reply;
-    });
+      const reply = w.__feedReplyEnds[n - 1]!;
+      const shown = w.__lengthAt.find(([, length]) => length >= n * 20)!;
+      return shown[0] - reply;
+    }, pages);
     if (replies < pages) throw new Error(`only ${replies} of ${pages} feed pages were asked for`);
     await page.waitForTimeout(300);
     const domNodes = (await page.evaluate(countNodes)) as number;

@@ -26,16 +26,19 @@ export function PostCard({ text }: { text: string }) {
   );
 }
 
-/** One feed item: a list row whose title line is empty and whose second line is the card. */
+/**
+ * One feed item: a list row whose title line is empty and whose second line is the card. It is a list item of
+ * its own unless its list wraps it in one (`listItem` false).
+ */
 export const Post = memo(
-  function Post({ post }: { post: { readonly text: string } }) {
+  function Post({ post, listItem = true }: { post: { readonly text: string }; listItem?: boolean }) {
     return (
-      <div className="post-row" role="listitem">
+      <div className="post-row" {...(listItem ? { role: 'listitem' } : {})}>
         <div className="post-title" aria-hidden="true" />
         <PostCard text={post.text} />
       </div>
     );
   },
   // Each page event brings new item objects; rows whose text is unchanged need no new render.
-  (a, b) => a.post.text === b.post.text,
+  (a, b) => a.post.text === b.post.text && a.listItem === b.listItem,
 );

@@ -5,6 +5,22 @@ import { discardFirstPage, startFirstPage } from '#/feed/firstPage';
 import { Posts } from '#/feed/Posts';
 import { installFakeServer, notices, type SeenRequest } from '#/feed/testServer';
 
+// Each render of a list lays out its rows once; counting those counts the lists' renders.
+const layouts = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@tanstack/react-virtual', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@tanstack/react-virtual')>();
+  return {
+    ...real,
+    useVirtualizer: (...args: Parameters<typeof real.useVirtualizer>) => {
+      layouts.count++;
+      return real.useVirtualizer(...args);
+    },
+  };
+});
+
+const VIEW_PX = 600;
+const ROW_PX = 100;
+
 let server: ReturnType<typeof installFakeServer>;
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -12,10 +28,18 @@ beforeEach(() => {
     'ResizeObserver',
     class {
       observe() {}
+      unobserve() {}
       disconnect() {}
     },
   );
   server = installFakeServer();
+  // jsdom lays nothing out: the list's screen is 600 px tall and each row 100 px, as a browser would report.
+  const size = (px: Record<string, number>) =>
+    function (this: HTMLElement) {
+      return Object.entries(px).find(([c]) => this.classList.contains(c))?.[1] ?? 0;
+    };
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(size({ 'feed-scroll': VIEW_PX }));
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(size({ 'feed-item': ROW_PX }));
 });
 afterEach(() => {
   discardFirstPage();
@@ -34,9 +58,15 @@ const offsets = () => feedRequests().map((r) => Object.fromEntries(r.fields).off
 
 function view(ui: RenderResult) {
   const c = ui.container;
+  const rows = [...c.querySelectorAll('.post-row')];
+  const items = [...c.querySelectorAll('[role="list"] > [role="listitem"]')];
   return {
-    rows: c.querySelectorAll('.post-row'),
-    dividers: c.querySelectorAll('[role="separator"]'),
+    rows,
+    /** The list's length as its items announce it; only the rows near the screen are drawn. */
+    count: Number(items[0]?.getAttribute('aria-setsize') ?? 0),
+    /** The drawn items' places in the list, 1-based. */
+    places: items.map((r) => Number(r.getAttribute('aria-posinset'))),
+    dividers: c.querySelectorAll('.feed-divider'),
     spinner: c.querySelector('.feed-spinner ion-spinner'),
     refresher: c.querySelector('ion-refresher'),
     scroller: c.querySelector<HTMLDivElement>('.feed-scroll')!,
@@ -52,7 +82,7 @@ function scrollTo(el: HTMLElement, top: number, height: number) {
 }
 
 describe('Posts', () => {
-  it('shows only a centred spinner until the first list arrives, then exactly N rows and N - 1 dividers', async () => {
+  it('shows only a centred spinner until the first list arrives, then a list of N rows with dividers between', async () => {
     const ui = render(<Posts category="BROILER" />);
     await flush();
     expect(view(ui).spinner).not.toBeNull();
@@ -62,15 +92,40 @@ describe('Posts', () => {
 
     await answer(feedRequests()[0], { status: 1, data: notices(20) });
     const v = view(ui);
-    expect(v.rows).toHaveLength(20);
-    expect(v.dividers).toHaveLength(19);
+    expect(v.count).toBe(20);
     expect(v.spinner).toBeNull();
     expect(v.refresher).not.toBeNull();
-    // Each divider sits between two rows: none first, none last.
-    const kids = [...ui.container.querySelector('[role="list"]')!.children];
-    expect(kids[0]!.className).toBe('post-row');
-    expect(kids.at(-1)!.className).toBe('post-row');
+    // The screen's six rows and three more, in order; a divider above each but the first.
+    expect(v.places).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(v.dividers).toHaveLength(8);
+    const items = [...ui.container.querySelectorAll('.feed-item')];
+    expect(items[0]!.querySelector('.feed-divider')).toBeNull();
+    expect(items.slice(1).every((item) => item.firstElementChild!.className === 'feed-divider')).toBe(true);
     expect(v.rows[3]!.textContent).toBe('Notice 3');
+    // The list is as tall as all its rows, so its end is where it would be with every row drawn.
+    expect(parseFloat(ui.container.querySelector<HTMLElement>('[role="list"]')!.style.height)).toBeGreaterThanOrEqual(
+      20 * ROW_PX,
+    );
+  });
+
+  it('holds only the rows near the screen, wherever it is scrolled, also with 1,000 loaded', async () => {
+    const ui = render(<Posts category="ALL" />);
+    await flush();
+    for (let page = 0; page < 50; page++) {
+      if (page > 0) scrollTo(view(ui).scroller, page * 20 * ROW_PX - VIEW_PX, page * 20 * ROW_PX);
+      await flush();
+      await answer(feedRequests()[page], { status: 1, data: notices(20, page * 20) });
+    }
+    expect(view(ui).count).toBe(1000);
+    scrollTo(view(ui).scroller, 50_000, 100_000);
+    await flush();
+    const v = view(ui);
+    // Far down the list, the screen's rows and three on each side, in order, each with its own notice.
+    expect(v.places.length).toBeLessThanOrEqual(VIEW_PX / ROW_PX + 2 * 3 + 1);
+    expect(v.places[0]).toBeGreaterThan(200);
+    expect(v.places).toEqual(v.places.map((_, i) => v.places[0]! + i));
+    expect(v.rows.map((r) => r.textContent)).toEqual(v.places.map((p) => `Notice ${p - 1}`));
+    expect(v.dividers).toHaveLength(v.rows.length);
   });
 
   it('loads the next page at the very end only, once at a time, and nothing after a short page', async () => {
@@ -89,8 +144,7 @@ describe('Posts', () => {
     expect(offsets()).toEqual(['0', '20']);
 
     await answer(feedRequests()[1], { status: 1, data: notices(5, 20) });
-    expect(view(ui).rows).toHaveLength(25);
-    expect(view(ui).dividers).toHaveLength(24);
+    expect(view(ui).count).toBe(25);
     // The scroll position is left alone: the user goes on from where they were.
     expect(scroller.scrollTop).toBe(2400);
 
@@ -106,7 +160,27 @@ describe('Posts', () => {
     ui.rerender(<Posts category="ALL" />);
     await flush();
     expect(feedRequests()).toHaveLength(1);
+    expect(view(ui).count).toBe(7);
     expect(view(ui).rows).toHaveLength(7);
+  });
+
+  it('is not redrawn when the screen around it redraws, as on a switch between categories', async () => {
+    const categories = ['ALL', 'BROILER', 'BROILER CHICKS', 'HATCHING EGG'];
+    const Pages = ({ current }: { current: number }) => (
+      <div data-current={current}>
+        {categories.map((c) => (
+          <Posts key={c} category={c} />
+        ))}
+      </div>
+    );
+    const ui = render(<Pages current={0} />);
+    await flush();
+    for (const r of feedRequests()) await answer(r, { status: 1, data: notices(20) });
+    const before = layouts.count;
+    ui.rerender(<Pages current={3} />);
+    await flush();
+    expect(layouts.count).toBe(before);
+    expect(ui.container.querySelectorAll('[role="list"]')).toHaveLength(4);
   });
 
   it('stays on the spinner when the first page fails or is empty', async () => {
@@ -137,7 +211,7 @@ describe('Posts', () => {
       await flush();
       await answer(feedRequests()[0], { status: 1, data: notices(20) });
       const ui = render(<Posts category="ALL" />);
-      expect(view(ui).rows).toHaveLength(20);
+      expect(view(ui).count).toBe(20);
       await flush();
       expect(offsets()).toEqual(['0']);
       scrollTo(view(ui).scroller, 2400, 3000);

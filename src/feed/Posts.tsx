@@ -1,5 +1,6 @@
 import { IonContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { fetchFeedPage, peekFirstPage, takeFirstPage } from '#/feed/firstPage';
 import { Post } from '#/feed/Post';
 import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel';
@@ -14,13 +15,30 @@ export function atScrollEnd(el: { scrollTop: number; clientHeight: number; scrol
   return el.scrollTop + el.clientHeight >= el.scrollHeight - END_TOLERANCE_PX;
 }
 
-/** The list of one category's notices. It fills its container and keeps its model while mounted. */
-export function Posts({ category }: { category: string }) {
+// A card's height before it is measured: about a notice of four lines.
+const ESTIMATED_ROW_PX = 220;
+// Rows drawn beyond each edge of the screen, so a fling does not outrun them.
+const OVERSCAN_ROWS = 3;
+
+/**
+ * The list of one category's notices. It fills its container and keeps its model while mounted. Only the rows
+ * near the screen are in the document; the list is as tall as all of them, so the scroll position, the very end
+ * and the pull at the top are where they would be with every row drawn. The home screen redraws on every page
+ * change, and a list whose category is the same has nothing to redraw.
+ */
+export const Posts = memo(function Posts({ category }: { category: string }) {
   // null: nothing to show yet, or the latest event was an error.
   // The start-up may have begun this list already (see firstPage); its first page can be drawn at once.
   const [posts, setPosts] = useState<PostModel[] | null>(() => peekFirstPage(category));
   const modelRef = useRef<PostsModel | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The rows need the scroll element when they are first laid out, which can be in this list's first commit
+  // (a first page already there), before a ref object of this component would be set.
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const attachScroll = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setScrollEl(el);
+  }, []);
 
   useEffect(() => {
     let subscription: Subscription | null = null;
@@ -69,16 +87,9 @@ export function Posts({ category }: { category: string }) {
   return (
     <IonContent scrollY={false} className="feed" data-category={category}>
       {posts && <Refresher onRefresh={pullRefresh} />}
-      <div ref={scrollRef} className="feed-scroll ion-content-scroll-host">
-        {posts ? (
-          <div role="list">
-            {posts.map((post, i) => (
-              <Fragment key={i}>
-                {i > 0 && <div className="feed-divider" role="separator" />}
-                <Post post={post} />
-              </Fragment>
-            ))}
-          </div>
+      <div ref={attachScroll} className="feed-scroll ion-content-scroll-host">
+        {posts && scrollEl ? (
+          <Rows posts={posts} scrollEl={scrollEl} />
         ) : (
           <div className="feed-spinner">
             <IonSpinner aria-label="Loading" />
@@ -86,5 +97,46 @@ export function Posts({ category }: { category: string }) {
         )}
       </div>
     </IonContent>
+  );
+});
+
+/**
+ * A row's height as laid out. While the screen is hidden (another screen on top) rows measure 0; their last
+ * height stands, so the list keeps its length and the scroll position comes back unchanged.
+ */
+function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>) {
+  const size = measureElement(el, entry, list);
+  if (size > 0) return size;
+  const key = list.options.getItemKey(list.indexFromElement(el));
+  return list.itemSizeCache.get(key) ?? ESTIMATED_ROW_PX;
+}
+
+function Rows({ posts, scrollEl }: { posts: PostModel[]; scrollEl: HTMLDivElement }) {
+  const rows = useVirtualizer({
+    count: posts.length,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    overscan: OVERSCAN_ROWS,
+    measureElement: rowHeight,
+  });
+  return (
+    <div role="list" className="feed-list" style={{ height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          ref={rows.measureElement}
+          data-index={row.index}
+          className="feed-item"
+          role="listitem"
+          // Only some rows are drawn: each tells assistive technology where it stands in the whole list.
+          aria-posinset={row.index + 1}
+          aria-setsize={posts.length}
+          style={{ transform: `translateY(${row.start}px)` }}
+        >
+          {row.index > 0 && <div className="feed-divider" aria-hidden="true" />}
+          <Post post={posts[row.index]!} listItem={false} />
+        </div>
+      ))}
+    </div>
   );
 }

@@ -38,6 +38,18 @@ describe('PagerController', () => {
     expect(changes).toEqual([]);
   });
 
+  it('attaches to a new strip on the first page without reading its layout', () => {
+    const el = {
+      scrollLeft: 0,
+      get clientWidth(): number {
+        throw new Error('layout read');
+      },
+    } as unknown as HTMLElement;
+    const pager = new PagerController(0);
+    expect(() => pager.attach(el)).not.toThrow();
+    expect(el.scrollLeft).toBe(0);
+  });
+
   it('reports a swipe once the nearer page changes, and comes back to its page when attached again', () => {
     const el = strip();
     const pager = new PagerController(0);

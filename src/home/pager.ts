@@ -41,7 +41,9 @@ export class PagerController {
 
   attach(strip: HTMLElement): void {
     this.strip = strip;
-    strip.scrollLeft = this.page * strip.clientWidth;
+    // A new strip starts at its first page; its width (a layout read while the screen is being built) is needed
+    // only to come back to another one.
+    if (this.page !== 0) strip.scrollLeft = this.page * strip.clientWidth;
   }
 
   detach(): void {
