@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from '#/app/MyApp';
+import { MyApp, startRoot } from '#/app/MyApp';
 import { registerAppScreens } from '#/app/routes';
 import { loadPlatform } from '#/platform';
 import { installBackButton } from '#/ui/backButton';
@@ -25,7 +25,7 @@ export async function main(): Promise<void> {
   installBackButton(device.systemBack);
   const container = document.getElementById('root');
   if (!container) throw new Error('No root element');
-  createRoot(container).render(<MyApp />);
+  createRoot(container).render(<MyApp state={startRoot()} />);
 }
 
 void main();

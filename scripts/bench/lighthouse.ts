@@ -8,9 +8,15 @@ import { median } from './report.ts';
 
 export type Chrome = { port: number; stop: () => Promise<void> };
 
-/** Chromium with a fixed profile and a debugging port, which both playwright-core and Lighthouse can drive. */
+/**
+ * Chromium with a fixed profile and a debugging port, which both playwright-core and Lighthouse can drive. The
+ * profile allows location, as on a phone that has already answered the app's prompt (a grant made over the
+ * debugging port would not outlast the connection that made it).
+ */
 export async function launchChrome(port: number, profileDir: string): Promise<Chrome> {
-  mkdirSync(profileDir, { recursive: true });
+  mkdirSync(join(profileDir, 'Default'), { recursive: true });
+  const preferences = { profile: { default_content_setting_values: { geolocation: 1 } } };
+  writeFileSync(join(profileDir, 'Default', 'Preferences'), JSON.stringify(preferences));
   const args = [
     '--headless=new',
     '--no-sandbox',
@@ -55,8 +61,7 @@ export async function launchChrome(port: number, profileDir: string): Promise<Ch
 
 /**
  * Puts the seed into the profile's localStorage for the app's origin without running the app (from a plain file
- * of that origin), grants the location permission as a phone that has already answered the prompt, then empties
- * the HTTP cache: the audited load fetches every file of the app anew.
+ * of that origin), then empties the HTTP cache: the audited load fetches every file of the app anew.
  */
 export async function seedProfile(
   chrome: Chrome,
@@ -75,7 +80,6 @@ export async function seedProfile(
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
     }, storage);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Browser.grantPermissions', { origin: new URL(url).origin, permissions: ['geolocation'] });
     await cdp.send('Network.clearBrowserCache');
     await page.goto('about:blank');
     await page.close();

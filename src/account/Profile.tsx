@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { Icon } from '#/ui/icon';
 import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { EmptyProfile, fetchUserInfo, ProfileRows, ProfileText, type ProfileValues } from '#/account/profile';
@@ -28,7 +29,7 @@ export function Profile() {
       <BackTitleBar title={ProfileText.title} onBack={() => nav.pop()} />
       <IonContent className="account-content" data-testid="profile-page">
         <div className="profile-header">
-          <IonIcon className="profile-icon" icon={person} aria-hidden="true" />
+          <Icon className="profile-icon" icon={person} hidden />
           <h2 className="profile-heading">{ProfileText.heading}</h2>
         </div>
         <dl className="profile-panel">

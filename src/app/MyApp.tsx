@@ -38,12 +38,15 @@ function firstFrame(): { drawn: Promise<void>; commit: () => void } {
   return { drawn, commit };
 }
 
+export type RootState = { auth: AuthClass; commitFirstFrame: () => void };
+
 /**
- * The root's state: the sign-in service, and the start-up check, begun as the state is made so that its store
- * reads overlap the login screen's first render. A signed-in start begins the first feed page and the home
- * screen's code at once, and puts the home screen in place once the login screen has been drawn.
+ * The root's state: the sign-in service, and the start-up check, begun as the state is made. Start-up makes it
+ * just before handing the root to React, so the check's store reads run while React prepares the login screen's
+ * first render. A signed-in start begins the first feed page and the home screen's code at once, and puts the
+ * home screen in place once the login screen has been drawn.
  */
-function startRoot() {
+export function startRoot(): RootState {
   const auth = new AuthClass();
   const frame = firstFrame();
   void checkLogin(auth, platform().preferences, () => {
@@ -54,8 +57,8 @@ function startRoot() {
   return { auth, commitFirstFrame: frame.commit };
 }
 
-export function MyApp() {
-  const [root] = useState(startRoot);
+export function MyApp({ state }: { state?: RootState }) {
+  const [root] = useState(() => state ?? startRoot());
   const rootScreen = useCallback(() => screens().login(), []);
   useEffect(() => root.commitFirstFrame(), [root]);
   return (

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
+import { Icon } from '#/ui/icon';
 import { ellipsisVertical, logoWhatsapp, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { AuthClass } from '#/app/auth';
@@ -134,16 +135,16 @@ function TitleBar({ home }: { home: HomeState }) {
         </div>
         <IonButtons slot="end" className="home-actions">
           <IonButton aria-label="WhatsApp" className="home-whatsapp" onClick={contactOnWhatsApp}>
-            <IonIcon slot="icon-only" icon={logoWhatsapp} />
+            <Icon slot="icon-only" icon={logoWhatsapp} />
           </IonButton>
           <IonButton aria-label="Search" onClick={() => void openSearch()}>
-            <IonIcon slot="icon-only" icon={search} />
+            <Icon slot="icon-only" icon={search} />
           </IonButton>
           <IonButton aria-label="Language" onClick={replaceWithInfoPage}>
             <img className="home-language" src={LanguageSymbolSrc} width={25} height={10} alt="" />
           </IonButton>
           <IonButton aria-label="Menu" aria-haspopup="menu" onClick={() => setMenuOpen(true)}>
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <Icon slot="icon-only" icon={ellipsisVertical} />
           </IonButton>
         </IonButtons>
       </IonToolbar>
