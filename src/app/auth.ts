@@ -108,8 +108,13 @@ export class AuthClass {
       await phoneAuth.signOut();
       await secureStore.remove(SecureKey.token);
       await secureStore.remove(SecureKey.phone);
+      // The rest of the previous user's data goes too, so the next user of the phone finds none of it.
+      // Pending payment reports stay: money already taken must still reach the service.
+      await secureStore.remove(SecureKey.userCredential);
       await preferences.remove(PrefKey.number);
       await preferences.remove(PrefKey.register);
+      await preferences.remove(PrefKey.subscription);
+      await preferences.remove(PrefKey.adload);
       navigator.clearAndShow(this.deps.screens().login());
     } catch (e) {
       say(errorText(e));
