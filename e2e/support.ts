@@ -139,10 +139,14 @@ export type MobilePage = {
   close: () => Promise<void>;
 };
 
-/** A fresh phone-sized browser page; close it after the test. */
-export async function openMobilePage(): Promise<MobilePage> {
+/**
+ * A fresh phone-sized browser page; close it after the test. `bypassCSP` leaves the page's content policy out,
+ * for scenarios that test a defence on its own.
+ */
+export async function openMobilePage(o: { bypassCSP?: boolean } = {}): Promise<MobilePage> {
   const browser = await chromium.launch(launchOptions());
   const context = await browser.newContext({
+    bypassCSP: o.bypassCSP ?? false,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
