@@ -113,6 +113,11 @@ describe('postHtml on hostile input', () => {
     expect(urls).toEqual(kept === null ? [] : [kept]);
   });
 
+  it('drops foreign images one after another and keeps what follows them', () => {
+    const body = show('<img src="https://a.example/1.png"><img src="https://b.example/2.png"><b>96</b> <em>Up</em>');
+    expect(body.innerHTML).toBe('<b>96</b> <em>Up</em>');
+  });
+
   it('loads no background image from another host', () => {
     const body = show('<table background="https://tracker.example/bg.png"><tr><td>96</td></tr></table>');
     expect(body.querySelector('[background]')).toBeNull();
