@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { InfoPageModel } from '#/account/language';
 import { fetchUserInfo as fetchProfile } from '#/account/profile';
 import { getStatesList, StatesScreenModel } from '#/account/regions';
-import { requestCities, requestEmailCheck, requestRegister } from '#/account/registration';
+import { RegisterScreenModel } from '#/account/registerModel';
+import { RegisterText, requestCities, requestEmailCheck, requestRegister } from '#/account/registration';
 import { fuzzOptions, isPlainObject, replyFor } from '#/app/replyArbitrary';
 import { UserInfo } from '#/app/userInfo';
 
@@ -143,6 +144,48 @@ describe('registration replies', () => {
               registered: false,
               message: typeof register['message'] === 'string' ? register['message'] : null,
             });
+        },
+      ),
+      fuzzOptions(),
+    );
+  });
+});
+
+describe('registration screen on any replies', () => {
+  it('goes home only on a status-1 registration, and shows only its own texts or the server message', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        replyFor({ status: 1, data: 0 }),
+        replyFor({ status: 1, data: ['Panaji', 'Margao'] }),
+        replyFor({ status: 1, message: 'Registered' }),
+        async (email, cities, register) => {
+          const shown: string[] = [];
+          let home = 0;
+          const model = new RegisterScreenModel({
+            postData: async (url) =>
+              url.endsWith('/emailcheck.php') ? email : url.endsWith('/getcityandstate.php') ? cities : register,
+            preferences: { getString: async () => '9000000001' },
+            showMessage: (t) => shown.push(t),
+            showHome: () => {
+              home += 1;
+            },
+          });
+          await model.open();
+          model.setEmail('asha@example.in');
+          model.setFullName('Asha');
+          model.setBusinessName('Farms');
+          model.chooseOccupation(3);
+          await model.emailFocusChanged();
+          await model.chooseState('Goa');
+          const list = model.getState().cityList;
+          expect(list.every((c) => typeof c === 'string')).toBe(true);
+          model.chooseCity(list.find((c) => c !== '') ?? 'Panaji');
+          await model.register();
+          const ok = isPlainObject(register) && register['status'] === 1 && model.getState().emailVerified;
+          expect(home).toBe(ok ? 1 : 0);
+          const serverMessage = isPlainObject(register) ? register['message'] : undefined;
+          const allowed: unknown[] = [...Object.values(RegisterText), serverMessage];
+          for (const t of shown) expect(allowed).toContain(t);
         },
       ),
       fuzzOptions(),
