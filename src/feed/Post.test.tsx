@@ -98,6 +98,11 @@ describe('postHtml on hostile input', () => {
     ['an image from another host', '<img src="https://tracker.example/p.png">', null],
     ['an image from the service host on another port', `<img src="http://${service.hostname}:1/p.png">`, null],
     ['a protocol-relative image', '<img src="//tracker.example/p.png">', null],
+    [
+      'an image from the service host under the other scheme',
+      `<img src="${service.protocol === 'https:' ? 'http' : 'https'}://${service.host}/p.png">`,
+      null,
+    ],
     ['an escaped image from another host', '&lt;img src="https://tracker.example/p.png"&gt;', null],
     [
       'an image whose srcset names another host',

@@ -51,7 +51,8 @@ const purifyConfig: Config = {
   SANITIZE_NAMED_PROPS: true,
 };
 
-const serviceHost = new URL(ApiBase).host;
+// Scheme, host and port of the service: an image over plain HTTP from an HTTPS service is not the service's.
+const serviceOrigin = new URL(ApiBase).origin;
 
 /** Whether an address loads from a host other than the service's own; data: and blob: stay on the device. */
 function isForeign(address: string): boolean {
@@ -60,7 +61,7 @@ function isForeign(address: string): boolean {
   try {
     // Resolved against a base that no real address can have: a relative address is not the service's.
     const url = new URL(trimmed, 'about:blank#relative');
-    return url.host !== serviceHost || (url.protocol !== 'https:' && url.protocol !== 'http:');
+    return url.origin !== serviceOrigin;
   } catch {
     return true;
   }
