@@ -122,7 +122,7 @@ describe('PaymentSession', () => {
     const t = session({}, () => Promise.reject(new Error('no activity')));
     t.s.start();
     await vi.runAllTimersAsync();
-    expect(error).toHaveBeenCalledWith('Error: Error: no activity');
+    expect(error).toHaveBeenCalledWith('Error: no activity');
     expect(t.closed).toEqual([]);
     expect(t.showAccentMessage).not.toHaveBeenCalled();
     error.mockRestore();

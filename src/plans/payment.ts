@@ -93,10 +93,12 @@ export class PaymentSession {
       error: (r: { code: number }) => this.handlePaymentError(r),
       externalWallet: () => this.handleExternalWallet(),
     };
+    // A checkout that cannot be opened leaves the screen on its waiting text.
+    const failed = (e: unknown) => console.error(`Error: ${e instanceof Error ? e.message : String(e)}`);
     try {
-      this.deps.checkout.open(options, handlers).catch((e: unknown) => console.error(`Error: ${String(e)}`));
+      this.deps.checkout.open(options, handlers).catch(failed);
     } catch (e) {
-      console.error(`Error: ${String(e)}`);
+      failed(e);
     }
   }
 
