@@ -74,6 +74,7 @@ describe('a checkout that cannot be opened', () => {
       { total: '499.00', email: '42@example.com', contact: '9876543210', orderId: 'order_A' },
       {
         checkout: capacitorCheckout,
+        settle: async () => true,
         keyId: 'k',
         showAccentMessage,
         close,
