@@ -110,7 +110,6 @@ export class AuthClass {
       await secureStore.remove(SecureKey.token);
       await secureStore.remove(SecureKey.phone);
       // The rest of the previous user's data goes too, so the next user of the phone finds none of it.
-      // Pending payment reports stay: money already taken must still reach the service.
       await secureStore.remove(SecureKey.userCredential);
       await preferences.remove(PrefKey.number);
       await preferences.remove(PrefKey.register);

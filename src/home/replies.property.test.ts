@@ -40,6 +40,7 @@ function home(reply: unknown, settings: unknown) {
     checkGps: async () => {},
     checklocation: async () => {},
     checklocationonoff: async () => {},
+    resendPendingPayments: async () => {},
   };
   return { state, deps, dialogs: () => dialogs };
 }

@@ -21,6 +21,7 @@ function model(reply: unknown) {
   return new PlanScreenModel({
     postData: async () => reply,
     preferences: memoryPreferences({ number: '9876543210' }).store,
+    reports: { settle: async () => true, hasPending: async () => false },
     showAccentMessage: () => {},
     openPaymentScreen: async () => undefined,
     closeScreen: () => {},
