@@ -48,9 +48,9 @@ export function createSimulatedNetwork(win: Window = window) {
     /** The HTTP client of the simulated phone: no request leaves while the switch is off. */
     http(inner: HttpClient): HttpClient {
       return {
-        post(url, contentType, body) {
+        post(url, contentType, body, limit) {
           if (!switchOn) return Promise.reject(new TypeError('Failed to fetch'));
-          return inner.post(url, contentType, body);
+          return inner.post(url, contentType, body, limit);
         },
       };
     },
