@@ -115,6 +115,20 @@ describe('without a connection', () => {
     // Saved once the page has arrived.
     await page.waitForTimeout(300);
 
+    // What the home screen showed when it first came into the page.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const home = document.querySelector('[data-testid="home-page"]');
+        if (!home) return;
+        seen.disconnect();
+        const all = home.querySelector('.feed[data-category="ALL"]');
+        (window as unknown as Record<string, unknown>)['homeFirstFrame'] = {
+          rows: all?.querySelectorAll('.post-row').length ?? 0,
+          spinner: !!all?.querySelector('.feed-spinner'),
+        };
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
     await page.context().setOffline(true);
     await page.reload();
     await waitForHome(page);
@@ -122,6 +136,10 @@ describe('without a connection', () => {
     expect(await rows(page).allInnerTexts()).toEqual(fresh);
     expect(await notice(page).innerText()).toMatch(/^Saved rates from \d{1,2} \w{3}, \d{1,2}:\d\d (am|pm)$/i);
     expect(await spinner(page).count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['homeFirstFrame'])).toEqual({
+      rows: 20,
+      spinner: false,
+    });
     await offlineBar(page).waitFor({ timeout: 5_000 });
     expect(await offlineBar(page).innerText()).toBe('No internet connection');
     // Slim, and just above the bottom bar.

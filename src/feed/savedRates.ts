@@ -39,6 +39,7 @@ const warn = (what: string, e: unknown) =>
 export class SavedRates {
   private readonly memory = new Map<string, SavedPage | null>();
   private signedIn: string | null = null;
+  private reading: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly box: Pick<BoxStore, 'get' | 'put' | 'remove' | 'keys'>,
@@ -46,8 +47,18 @@ export class SavedRates {
     private readonly boxName = BoxName,
   ) {}
 
-  /** Reads the signed-in number's saved pages ahead of the home screen. */
-  async preload(categories: readonly string[]): Promise<void> {
+  /** Reads the signed-in number's saved pages ahead of the home screen. Never rejects. */
+  preload(categories: readonly string[]): Promise<void> {
+    this.reading = this.readAhead(categories);
+    return this.reading;
+  }
+
+  /** Completes when the reading ahead has ended, whatever its outcome. */
+  preloaded(): Promise<void> {
+    return this.reading;
+  }
+
+  private async readAhead(categories: readonly string[]): Promise<void> {
     try {
       const number = await this.preferences.getString(PrefKey.number);
       if (number === null) return;
@@ -119,4 +130,9 @@ export function savedRates(): SavedRates {
   if (!current || current.box !== p.boxStore)
     current = { box: p.boxStore, rates: new SavedRates(p.boxStore, p.preferences) };
   return current.rates;
+}
+
+/** Completes when the saved rates have been read ahead at start-up, or at once when nothing reads them. */
+export function savedRatesReadAhead(): Promise<void> {
+  return current?.rates.preloaded() ?? Promise.resolve();
 }
