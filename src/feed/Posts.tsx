@@ -16,15 +16,9 @@ const fetchFeedPage: PageFetcher = (page, category) =>
 
 /** The text of the notice over a saved page; the home screen gives it in the user's language. */
 export const SavedNoticeText = createContext<(receivedAt: number) => string>(
-  (receivedAt) => `Saved rates from ${new Date(receivedAt).toLocaleString('en-IN', savedTimeFormat)}`,
+  (receivedAt) =>
+    `Saved rates from ${new Date(receivedAt).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' })}`,
 );
-
-export const savedTimeFormat: Intl.DateTimeFormatOptions = {
-  day: 'numeric',
-  month: 'short',
-  hour: 'numeric',
-  minute: '2-digit',
-};
 
 // Scroll offsets can be fractional on dense screens, so "at the very end" allows one pixel of rounding.
 const END_TOLERANCE_PX = 1;
