@@ -141,10 +141,11 @@ export type MobilePage = {
 
 /**
  * A fresh phone-sized browser page; close it after the test. `bypassCSP` leaves the page's content policy out,
- * for scenarios that test a defence on its own.
+ * for scenarios that test a defence on its own; `browserArgs` adds switches to Chromium's command line.
  */
-export async function openMobilePage(o: { bypassCSP?: boolean } = {}): Promise<MobilePage> {
-  const browser = await chromium.launch(launchOptions());
+export async function openMobilePage(o: { bypassCSP?: boolean; browserArgs?: string[] } = {}): Promise<MobilePage> {
+  const launch = launchOptions();
+  const browser = await chromium.launch({ ...launch, args: [...launch.args, ...(o.browserArgs ?? [])] });
   const context = await browser.newContext({
     bypassCSP: o.bypassCSP ?? false,
     viewport: { width: 390, height: 844 },

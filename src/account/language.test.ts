@@ -132,3 +132,22 @@ describe('InfoPageModel choosing', () => {
     expect(log).not.toContain('home');
   });
 });
+
+describe('InfoPageModel when the connection returns', () => {
+  it('asks again for a record that never came, but not once the server has answered or a choice is made', async () => {
+    const o: Setup = { reply: undefined };
+    const { model, requestUserInfo } = setup(o);
+    await model.open();
+    o.reply = { status: 0, data: [] };
+    await model.reloadIfNotLoaded();
+    expect(requestUserInfo).toHaveBeenCalledTimes(2);
+    await model.reloadIfNotLoaded();
+    expect(requestUserInfo).toHaveBeenCalledTimes(2);
+
+    const other = setup({ reply: undefined });
+    await other.model.open();
+    void other.model.choose('hindi');
+    await other.model.reloadIfNotLoaded();
+    expect(other.requestUserInfo).toHaveBeenCalledTimes(1);
+  });
+});

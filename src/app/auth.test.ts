@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_RETRIEVAL_TIMEOUT_MS, AuthClass, AuthMessage, type AuthDeps } from '#/app/auth';
-import { memoryPreferences, memorySecureStore } from '#/platform/fakes';
+import { BoxName } from '#/app/localKeys';
+import { SavedRates } from '#/feed/savedRates';
+import { memoryBoxStore, memoryPreferences, memorySecureStore } from '#/platform/fakes';
 import type { PhoneAuth, PhoneVerificationHandlers, SignInResult } from '#/platform/ports';
 
 const result: SignInResult = {
@@ -19,6 +21,8 @@ const result: SignInResult = {
 function setup(o: { prefs?: Record<string, string>; secure?: Record<string, string> } = {}) {
   const secure = memorySecureStore(o.secure);
   const prefs = memoryPreferences(o.prefs);
+  const box = memoryBoxStore([BoxName]);
+  const rates = new SavedRates(box.store, prefs.store);
   let handlers: PhoneVerificationHandlers | null = null;
   const phoneAuth: PhoneAuth = {
     initialize: async () => {},
@@ -51,8 +55,9 @@ function setup(o: { prefs?: Record<string, string>; secure?: Record<string, stri
       home: () => ({ type: 'home' }) as never,
       register: () => ({ type: 'register' }) as never,
     }),
+    removeSavedRates: () => rates.removeAll(),
   };
-  return { auth: new AuthClass(deps), secure, prefs, phoneAuth, shown, moves, handlers: () => handlers! };
+  return { auth: new AuthClass(deps), secure, prefs, box, rates, phoneAuth, shown, moves, handlers: () => handlers! };
 }
 
 describe('AuthClass sign-in', () => {
@@ -122,6 +127,22 @@ describe('AuthClass sign-out', () => {
     expect(Object.fromEntries(t.secure.entries)).toEqual({ pendingpayments: '[]' });
     expect(Object.fromEntries(t.prefs.entries)).toEqual({});
     expect(t.moves).toEqual(['clear to login']);
+  });
+
+  it('removes the saved rates of every number, and signs out even when the box cannot be written', async () => {
+    const t = setup(signedIn);
+    await t.rates.saveSignedIn('ALL', ['<p>Pune 98</p>'], 1_000);
+    await t.box.store.put(BoxName, 'rates/9000000002/BROILER', JSON.stringify({ texts: ['x'], receivedAt: 1 }));
+    await t.auth.signOut();
+    expect([...t.box.boxes.get(BoxName)!.keys()]).toEqual([]);
+
+    const u = setup(signedIn);
+    await u.rates.saveSignedIn('ALL', ['<p>Pune 98</p>'], 1_000);
+    u.box.failWrites = true;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await u.auth.signOut();
+    expect(u.moves).toEqual(['clear to login']);
+    expect(u.shown).toEqual([]);
   });
 
   it('stops at the first failure and shows its text', async () => {

@@ -21,3 +21,6 @@ export const PrefKey = {
   /** Removed at every start; nothing writes it. */
   adload: 'adload',
 } as const;
+
+/** The local box opened at start-up; it holds the saved first pages of the feed, per signed-in number. */
+export const BoxName = 'boiler_db';

@@ -311,3 +311,18 @@ describe('purchase', () => {
     expect(t.deps.openPaymentScreen).not.toHaveBeenCalled();
   });
 });
+
+describe('plan listing when the connection returns', () => {
+  it('asks again only while no listing has been applied, one request at a time', async () => {
+    const replies: Record<string, unknown> = {};
+    const { model, sent } = setup(replies);
+    await model.open();
+    expect(model.getState().packages).toEqual([]);
+    replies[listingUrl] = listing();
+    await Promise.all([model.reloadIfNotLoaded(), model.reloadIfNotLoaded()]);
+    expect(sent(listingUrl)).toHaveLength(2);
+    expect(model.getState().packages.map((p) => p.id)).toEqual(['1', '3']);
+    await model.reloadIfNotLoaded();
+    expect(sent(listingUrl)).toHaveLength(2);
+  });
+});

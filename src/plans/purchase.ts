@@ -166,6 +166,8 @@ export interface PlanDeps {
 
 /** The plans screen's state and steps; the screen draws the state and forwards taps. */
 export class PlanScreenModel extends ScreenModel<PlanState> {
+  private listed = false;
+  private opening: Promise<void> | null = null;
   private purchasing = false;
 
   constructor(private readonly deps: PlanDeps) {
@@ -173,11 +175,22 @@ export class PlanScreenModel extends ScreenModel<PlanState> {
   }
 
   /** Opening the screen: the listing for the stored number. A failed listing leaves the screen as it was. */
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    this.opening ??= this.load().finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  /** The connection is back: a listing that never arrived is asked for again. */
+  async reloadIfNotLoaded(): Promise<void> {
+    if (!this.listed && !this.closed) await this.open();
+  }
+
+  private async load(): Promise<void> {
     const number = await this.deps.preferences.getString(PrefKey.number);
     if (number === null || this.closed) return;
     try {
       await this.getPackageInfo(number);
+      this.listed = true;
     } catch (e) {
       console.warn(e instanceof Error ? e.message : PlanText.loadFailed);
     }
