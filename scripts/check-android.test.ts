@@ -4,6 +4,7 @@ import {
   checkImages,
   checkPermissions,
   checkPluginsRegistered,
+  checkResourceReferences,
   declaredPermissions,
   gradleProjects,
   importedPackages,
@@ -146,14 +147,16 @@ describe('permissions', () => {
   });
 });
 
+const readRes = (dir: string): ResFile[] =>
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name))
+    .map((p) => ({ path: relative(dir, p), bytes: readFileSync(p) }));
+// The committed project stands in for a finished one; each case breaks one thing.
+const project = readRes(join(import.meta.dirname, '../android/app/src/main/res'));
+const manifest = readFileSync(join(import.meta.dirname, '../android/app/src/main/AndroidManifest.xml'), 'utf8');
+
 describe('checkImages', () => {
-  const readRes = (dir: string): ResFile[] =>
-    readdirSync(dir, { recursive: true, withFileTypes: true })
-      .filter((e) => e.isFile())
-      .map((e) => join(e.parentPath, e.name))
-      .map((p) => ({ path: relative(dir, p), bytes: readFileSync(p) }));
-  // The committed project stands in for a finished one; each case breaks one thing.
-  const project = readRes(join(import.meta.dirname, '../android/app/src/main/res'));
   const sampleIcon = { path: 'mipmap-hdpi/ic_launcher.png', bytes: Buffer.from('template launcher icon') };
   const sampleVector = {
     path: 'drawable-v24/ic_launcher_foreground.xml',
@@ -191,5 +194,50 @@ describe('checkImages', () => {
     ],
   ])('%s', (_, res, errors) => {
     expect(checkImages(res, template)).toEqual(errors);
+  });
+});
+
+describe('checkResourceReferences', () => {
+  const capacitorRes = readRes(join(import.meta.dirname, '../node_modules/@capacitor/android/capacitor/src/main/res'));
+  const file = (path: string, text: string): ResFile => ({ path, bytes: Buffer.from(text) });
+  const replace = (res: ResFile[], f: ResFile) => [...res.filter((r) => r.path !== f.path), f];
+
+  it.each([
+    ['the committed project with the Capacitor library', manifest, project, capacitorRes, []],
+    // The themes take colorPrimary and friends from the Capacitor library.
+    [
+      'without the library that defines the theme colours',
+      manifest,
+      project,
+      [],
+      [
+        'res/values/styles.xml refers to @color/colorPrimary, which no resource defines',
+        'res/values/styles.xml refers to @color/colorPrimaryDark, which no resource defines',
+        'res/values/styles.xml refers to @color/colorAccent, which no resource defines',
+      ],
+    ],
+    [
+      'a misspelt icon in the manifest',
+      manifest.replace('@drawable/ic_stat_notify', '@drawable/ic_stat_notfy'),
+      project,
+      capacitorRes,
+      ['AndroidManifest.xml refers to @drawable/ic_stat_notfy, which no resource defines'],
+    ],
+    [
+      'an adaptive icon whose layer image is gone, and a colour file without the colour',
+      manifest,
+      replace(
+        project.filter((f) => !f.path.endsWith('ic_launcher_background.png')),
+        file('values/colors.xml', '<resources><color name="splash_background">#FFFFFF</color></resources>'),
+      ),
+      capacitorRes,
+      [
+        'AndroidManifest.xml refers to @color/notify_accent, which no resource defines',
+        'res/mipmap-anydpi-v26/ic_launcher.xml refers to @mipmap/ic_launcher_background, which no resource defines',
+        'res/mipmap-anydpi-v26/ic_launcher_round.xml refers to @mipmap/ic_launcher_background, which no resource defines',
+      ],
+    ],
+  ])('%s', (_, manifestXml, res, library, errors) => {
+    expect(checkResourceReferences(manifestXml, res, library).sort()).toEqual([...errors].sort());
   });
 });

@@ -1,7 +1,8 @@
 // Checks the Android project without an Android SDK: builds the web app, syncs it into a throw-away copy of
 // android/ with the Capacitor CLI (Node 22, fetched by npx), then checks that every Capacitor plugin the app
 // imports is registered in the synced project, that the manifest grants every permission those plugins ask for,
-// and that no launcher or splash image is still one of the platform template's sample images.
+// that no launcher or splash image is still one of the platform template's sample images, and that every resource
+// the manifest and the resources refer to is defined.
 // Run: npm run check:android (KEEP_TEMP=1 keeps the synced copy and prints where it is)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -155,6 +156,49 @@ export function checkImages(res: ResFile[], template: ResFile[]): string[] {
   return errors;
 }
 
+// ---- Resource references -------------------------------------------------------------------------------------
+
+// Without an SDK nothing compiles the resources, so a name that the manifest or a resource refers to and nobody
+// defines would first show up as a failed Gradle build.
+const FileTypes = ['drawable', 'mipmap', 'xml', 'layout', 'color', 'raw', 'font', 'anim', 'menu'];
+const ValueTags = ['color', 'string', 'style', 'dimen', 'integer', 'bool'];
+
+export function definedResources(res: ResFile[]): Set<string> {
+  const names = new Set<string>();
+  for (const f of res) {
+    const [dir = '', file = ''] = f.path.split('/');
+    const type = dir.split('-')[0]!;
+    if (FileTypes.includes(type)) names.add(`${type}/${file.replace(/(\.9)?\.[^.]+$/, '')}`);
+    if (type === 'values' && file.endsWith('.xml')) {
+      for (const m of f.bytes.toString('utf8').matchAll(/<(\w+)\b[^>]*\bname="([^"]+)"/g)) {
+        if (ValueTags.includes(m[1]!)) names.add(`${m[1]}/${m[2]}`);
+      }
+    }
+  }
+  return names;
+}
+
+export function checkResourceReferences(manifestXml: string, appRes: ResFile[], libraryRes: ResFile[]): string[] {
+  const defined = definedResources([...appRes, ...libraryRes]);
+  const referring = [
+    { path: 'AndroidManifest.xml', text: manifestXml },
+    ...appRes
+      .filter((f) => f.path.endsWith('.xml'))
+      .map((f) => ({ path: `res/${f.path}`, text: f.bytes.toString('utf8') })),
+  ];
+  const errors: string[] = [];
+  for (const { path, text } of referring) {
+    const withoutComments = text.replace(/<!--[\s\S]*?-->/g, '');
+    for (const m of withoutComments.matchAll(/(?<![\w:])@(\w+)\/([\w.]+)/g)) {
+      const ref = `${m[1]}/${m[2]}`;
+      if ((FileTypes.includes(m[1]!) || ValueTags.includes(m[1]!)) && !defined.has(ref)) {
+        errors.push(`${path} refers to @${ref}, which no resource defines`);
+      }
+    }
+  }
+  return [...new Set(errors)];
+}
+
 // ---- Running it ----------------------------------------------------------------------------------------------
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -252,6 +296,18 @@ async function main(): Promise<void> {
       templateDir,
     ]);
     errors.push(...checkImages(readRes(join(main, 'res')), readRes(join(templateDir, 'app/src/main/res'))));
+
+    const libraryRes = [join(root, 'node_modules/@capacitor/android/capacitor'), ...plugins.map(androidDirOf)].flatMap(
+      (dir) => readRes(join(dir, 'src/main/res')),
+    );
+    errors.push(
+      ...checkResourceReferences(
+        readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'),
+        readRes(join(main, 'res')),
+        libraryRes,
+      ),
+    );
+    if (!existsSync(join(main, 'assets/public/index.html'))) errors.push('the sync did not copy the web app');
 
     console.log(`Capacitor plugins imported by the app: ${plugins.join(', ')}`);
     console.log(`Permissions asked for: ${[...required.keys()].join(', ')}`);
