@@ -192,6 +192,14 @@ describe('checkImages', () => {
       without(project, /ic_stat_notify/),
       ['the notification icon drawable ic_stat_notify is missing'],
     ],
+    [
+      'a coloured notification icon',
+      replace(project, {
+        path: 'drawable/ic_stat_notify.xml',
+        bytes: Buffer.from('<vector><path android:fillColor="#FFFFFFFF"/><path android:fillColor="#EF6C00"/></vector>'),
+      }),
+      ['res/drawable/ic_stat_notify.xml is not a white silhouette (#EF6C00)'],
+    ],
   ])('%s', (_, res, errors) => {
     expect(checkImages(res, template)).toEqual(errors);
   });

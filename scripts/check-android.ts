@@ -150,8 +150,13 @@ export function checkImages(res: ResFile[], template: ResFile[]): string[] {
     'drawable/splash.png',
   ];
   for (const p of expected) if (!has(p)) errors.push(`res/${p} is missing`);
-  if (!res.some((f) => /^drawable[^/]*\/ic_stat_notify\.(xml|png)$/.test(f.path))) {
-    errors.push('the notification icon drawable ic_stat_notify is missing');
+  const notify = res.filter((f) => /^drawable[^/]*\/ic_stat_notify\.(xml|png)$/.test(f.path));
+  if (!notify.length) errors.push('the notification icon drawable ic_stat_notify is missing');
+  // The status bar uses only the icon's alpha: any other colour means it is not a silhouette.
+  for (const f of notify.filter((n) => n.path.endsWith('.xml'))) {
+    const colours = [...f.bytes.toString('utf8').matchAll(/android:(?:fill|stroke)Color="([^"]+)"/g)].map((m) => m[1]!);
+    const other = colours.filter((c) => !/^#(F{3}|F{4}|F{6}|F{8})$/i.test(c));
+    if (other.length) errors.push(`res/${f.path} is not a white silhouette (${other.join(', ')})`);
   }
   return errors;
 }
