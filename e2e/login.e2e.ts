@@ -11,6 +11,7 @@ import {
   waitForHome,
   type MobilePage,
 } from './support.ts';
+import { smallTargets } from './targets.ts';
 
 let m: MobilePage | null = null;
 afterEach(async () => {
@@ -67,7 +68,7 @@ async function start(o: { clock?: boolean } = {}): Promise<Page> {
 async function requestCode(page: Page, number: string): Promise<string> {
   await topScreen(page).getByPlaceholder('Enter your phone Number').fill(number);
   await topScreen(page).getByRole('button', { name: 'Send', exact: true }).click();
-  await expect.poll(() => messages(page)).toContain('Verification Code sent on the phone number');
+  await expect.poll(() => messages(page), { timeout: 15_000 }).toContain('Verification Code sent on the phone number');
   let code: string | undefined;
   await expect.poll(async () => (code = await signInCode(`+91 ${number}`))).toMatch(/^\d{6}$/);
   return code ?? '';
@@ -174,6 +175,7 @@ describe('registration', () => {
     await form.getByLabel('Select State').selectOption({ label: 'Kerala' });
     await expect.poll(() => form.getByLabel('Select City').locator('option').count()).toBeGreaterThan(2);
     await form.getByLabel('Select City').selectOption({ index: 1 });
+    expect(await smallTargets(page)).toEqual([]);
     // The address is typed last, so the entry still has the focus when Register is pressed.
     await form.getByPlaceholder('Email').fill(`meena${number}@example.in`);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('Email');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoWithPlan } from '../server/demo.ts';
+import { demoWithoutPlan, demoWithPlan } from '../server/demo.ts';
 import {
   appUrl,
   openMobilePage,
@@ -54,12 +54,29 @@ async function tapCentre(page: Page, selector: string): Promise<void> {
 }
 
 describe('touch targets', () => {
-  it('every control of the login screen is at least 48 x 48', async () => {
+  it('every control of the login screen and its location dialogs is at least 48 x 48', async () => {
     m = await openMobilePage();
-    await seedDevice(m.page, { device: { locationPermission: 'whileInUse' } });
+    const page = m.page;
+    await page.goto(appUrl);
+    await topScreen(page).getByRole('button', { name: 'Login', exact: true }).waitFor();
+    const small: Record<string, string[]> = {};
+    await page.locator('[data-sim-prompt]').getByRole('button', { name: "Don't allow" }).click();
+    await page.locator('.app-dialog').waitFor();
+    small['access dialog'] = await smallTargets(page);
+    await page.locator('.app-dialog').getByRole('button', { name: 'Allow' }).click();
+    await page.locator('[data-sim-prompt]').getByRole('button', { name: 'While using the app' }).click();
+    await expect.poll(() => page.locator('.app-dialog').count()).toBe(0);
+    await screenshot(page, 'login');
+    small['login'] = await smallTargets(page);
+    expect(small).toEqual({ 'access dialog': [], login: [] });
+  });
+
+  it('the buy-plan dialog of a user without a plan has 48 x 48 targets', async () => {
+    m = await openMobilePage();
+    await seedDevice(m.page, signedInDevice(demoWithoutPlan.number));
     await m.page.goto(appUrl);
-    await topScreen(m.page).getByRole('button', { name: 'Login', exact: true }).waitFor();
-    await screenshot(m.page, 'login');
+    await m.page.locator('.app-dialog').waitFor({ timeout: 15_000 });
+    await screenshot(m.page, 'buy-plan-dialog');
     expect(await smallTargets(m.page)).toEqual([]);
   });
 
