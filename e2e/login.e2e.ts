@@ -158,38 +158,44 @@ describe('"Time out"', () => {
 });
 
 describe('registration', () => {
-  it('one Register press while the e-mail entry has the focus checks the address, then registers', async () => {
-    const page = await start();
-    const number = newNumber();
-    const code = await requestCode(page, number);
-    await box(page, 1).click();
-    await page.keyboard.type(code, { delay: 30 });
-    await loginButton(page).click();
-    const form = topScreen(page).locator('[data-testid="register-page"]');
-    await form.waitFor({ timeout: 15_000 });
-    const requests = recordServerRequests(page);
+  it.each([
+    ['click', 'a mouse'],
+    ['tap', 'a finger'],
+  ] as const)(
+    'one Register %s with %s while the e-mail entry has the focus checks the address, then registers',
+    async (press) => {
+      const page = await start();
+      const number = newNumber();
+      const code = await requestCode(page, number);
+      await box(page, 1).click();
+      await page.keyboard.type(code, { delay: 30 });
+      await loginButton(page).click();
+      const form = topScreen(page).locator('[data-testid="register-page"]');
+      await form.waitFor({ timeout: 15_000 });
+      const requests = recordServerRequests(page);
 
-    await form.getByPlaceholder('Full Name').fill('Meena Iyer');
-    await form.getByPlaceholder('Business Name').fill('Iyer Broilers');
-    await form.getByLabel('Select Occupation').selectOption({ label: 'Hatchery' });
-    await form.getByLabel('Select State').selectOption({ label: 'Kerala' });
-    await expect.poll(() => form.getByLabel('Select City').locator('option').count()).toBeGreaterThan(2);
-    await form.getByLabel('Select City').selectOption({ index: 1 });
-    expect(await smallTargets(page)).toEqual([]);
-    // The address is typed last, so the entry still has the focus when Register is pressed.
-    await form.getByPlaceholder('Email').fill(`meena${number}@example.in`);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('Email');
+      await form.getByPlaceholder('Full Name').fill('Meena Iyer');
+      await form.getByPlaceholder('Business Name').fill('Iyer Broilers');
+      await form.getByLabel('Select Occupation').selectOption({ label: 'Hatchery' });
+      await form.getByLabel('Select State').selectOption({ label: 'Kerala' });
+      await expect.poll(() => form.getByLabel('Select City').locator('option').count()).toBeGreaterThan(2);
+      await form.getByLabel('Select City').selectOption({ index: 1 });
+      expect(await smallTargets(page)).toEqual([]);
+      // The address is typed last, so the entry still has the focus when Register is pressed.
+      await form.getByPlaceholder('Email').fill(`meena${number}@example.in`);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('Email');
 
-    await form.getByRole('button', { name: 'Register', exact: true }).click();
-    await waitForHome(page);
-    expect(await page.locator('.app-screen').count()).toBe(1);
-    await expect.poll(() => messages(page)).toContain('Registration Successful');
-    const paths = requests.map((r) => new URL(r.url()).pathname);
-    expect(paths.filter((p) => p === '/api/v1/emailcheck.php' || p === '/api/v1/register.php')).toEqual([
-      '/api/v1/emailcheck.php',
-      '/api/v1/register.php',
-    ]);
-  });
+      await form.getByRole('button', { name: 'Register', exact: true })[press]();
+      await waitForHome(page);
+      expect(await page.locator('.app-screen').count()).toBe(1);
+      await expect.poll(() => messages(page)).toContain('Registration Successful');
+      const paths = requests.map((r) => new URL(r.url()).pathname);
+      expect(paths.filter((p) => p === '/api/v1/emailcheck.php' || p === '/api/v1/register.php')).toEqual([
+        '/api/v1/emailcheck.php',
+        '/api/v1/register.php',
+      ]);
+    },
+  );
 });
 
 describe('login logo', () => {

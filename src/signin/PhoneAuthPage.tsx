@@ -84,25 +84,41 @@ function NumberEntry({ model, state }: { model: LoginScreenModel; state: LoginSt
   );
 }
 
+/** An insert that carries its text (typing, autofill, a drop): the text says what the box is to hold. */
+function isTypedInsert(e: Event): e is InputEvent & { data: string } {
+  return e instanceof InputEvent && e.data !== null && e.data !== '' && e.inputType.startsWith('insert');
+}
+
 function CodeEntry({ model, state }: { model: LoginScreenModel; state: LoginState }) {
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
 
-  // Typing is taken before the box changes, so a digit typed over the same digit, or into a box whose
-  // content is selected, still sets the box and moves on. Inserts the browser cannot hold back (a keyboard's
-  // composition) come through onChange instead.
+  // Typing is taken from what was typed, not from the box's new text: a digit typed over the same digit
+  // changes no text, yet it must set the box and move on. Inserts are held back before they land where the
+  // browser allows it; others (some keyboards' compositions) are read from the input event, and the box is
+  // then redrawn from the model.
   useEffect(() => {
     const inputs = boxes.current.slice();
-    const handlers = inputs.map((input, i) => {
-      const onBeforeInput = (e: InputEvent) => {
-        if (!e.cancelable || e.data === null || !e.inputType.startsWith('insert')) return;
-        e.preventDefault();
+    const listeners = inputs.map((input, i) => {
+      const take = (e: Event) => {
+        if (!isTypedInsert(e)) return;
+        if (e.type === 'beforeinput') {
+          if (!e.cancelable) return;
+          e.preventDefault();
+        }
         const next = model.typeCode(i, e.data);
         if (next !== null) boxes.current[next]?.focus();
       };
-      input?.addEventListener('beforeinput', onBeforeInput);
-      return onBeforeInput;
+      input?.addEventListener('beforeinput', take);
+      input?.addEventListener('input', take);
+      return take;
     });
-    return () => inputs.forEach((input, i) => input?.removeEventListener('beforeinput', handlers[i]!));
+    return () =>
+      inputs.forEach((input, i) => {
+        const take = listeners[i];
+        if (!input || !take) return;
+        input.removeEventListener('beforeinput', take);
+        input.removeEventListener('input', take);
+      });
   }, [model]);
 
   const onKeyDown = (index: number, e: KeyboardEvent<HTMLInputElement>) => {
@@ -135,6 +151,8 @@ function CodeEntry({ model, state }: { model: LoginScreenModel; state: LoginStat
             value={state.codeDigits[i] ?? ''}
             onFocus={(e) => e.target.select()}
             onChange={(e) => {
+              // Typed inserts were taken by the listeners above; this is for deletions.
+              if (isTypedInsert(e.nativeEvent)) return;
               const next = model.enterCode(i, e.target.value);
               if (next !== null) boxes.current[next]?.focus();
             }}
