@@ -159,7 +159,10 @@ export interface CheckoutHandlers {
 }
 
 export interface Checkout {
-  /** Opens the gateway's checkout. Rejects when it cannot be opened; the result arrives through `handlers`. */
+  /**
+   * Opens the gateway's checkout; the outcome arrives through `handlers`, and the promise settles once it has.
+   * Rejects, answering no handler, when the checkout cannot be opened.
+   */
   open(options: Record<string, unknown>, handlers: CheckoutHandlers): Promise<void>;
   /** Drops the handlers of the open checkout, so later events have no effect. */
   clear(): void;
