@@ -163,7 +163,7 @@ describe('registration', () => {
     ['tap', 'a finger'],
   ] as const)(
     'one Register %s with %s while the e-mail entry has the focus checks the address, then registers',
-    async (press) => {
+    async (press, _by) => {
       const page = await start();
       const number = newNumber();
       const code = await requestCode(page, number);
