@@ -72,11 +72,18 @@ describe('Profile', () => {
   it.each([
     ['no reply', undefined],
     ['an empty data list', { status: 1, data: [] }],
-    ['a number where text is expected', { status: 1, data: [{ ...record, occupation: 2 }] }],
   ])('keeps every row empty for %s', async (_, reply) => {
     fakeDevice({ replies: { [userInfoPath]: reply } });
     const { container } = render(<Profile />);
     await act(async () => {});
     expect(rows(container)).toEqual(emptyRows);
+  });
+
+  it('shows a member of the wrong kind as empty and every other row as sent', async () => {
+    fakeDevice({ replies: { [userInfoPath]: { status: 1, data: [{ ...record, occupation: 2 }] } } });
+    const { container } = render(<Profile />);
+    await act(async () => {});
+    expect(rows(container)[3]).toEqual(['Occupation', '']);
+    expect(rows(container)[2]).toEqual(['Business', 'Patel Farms']);
   });
 });

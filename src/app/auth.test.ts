@@ -111,15 +111,16 @@ describe('AuthClass sign-in', () => {
 
 describe('AuthClass sign-out', () => {
   const signedIn = {
-    secure: { phone: '9876543210', token: '42', usercredential: '{}' },
-    prefs: { number: '9876543210', register: '1', subscription: '1' },
+    secure: { phone: '9876543210', token: '42', usercredential: '{"user":{"uid":"u1"}}', pendingpayments: '[]' },
+    prefs: { number: '9876543210', register: '1', subscription: '1', adload: '1' },
   };
 
-  it('clears the sign-in keys but keeps "usercredential" and "subscription", then shows the login screen', async () => {
+  // Nothing of the previous user stays for the next one, except payment reports the service has not had yet.
+  it('removes every key of the previous user but keeps pending payment reports, then shows the login screen', async () => {
     const t = setup(signedIn);
     await t.auth.signOut();
-    expect(Object.fromEntries(t.secure.entries)).toEqual({ usercredential: '{}' });
-    expect(Object.fromEntries(t.prefs.entries)).toEqual({ subscription: '1' });
+    expect(Object.fromEntries(t.secure.entries)).toEqual({ pendingpayments: '[]' });
+    expect(Object.fromEntries(t.prefs.entries)).toEqual({});
     expect(t.moves).toEqual(['clear to login']);
   });
 

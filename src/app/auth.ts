@@ -125,8 +125,12 @@ export class AuthClass {
       // "pendingpayments" stays: paid orders are money owed, sent again when the same number signs in.
       await secureStore.remove(SecureKey.token);
       await secureStore.remove(SecureKey.phone);
+      // The rest of the previous user's data goes too, so the next user of the phone finds none of it.
+      await secureStore.remove(SecureKey.userCredential);
       await preferences.remove(PrefKey.number);
       await preferences.remove(PrefKey.register);
+      await preferences.remove(PrefKey.subscription);
+      await preferences.remove(PrefKey.adload);
       navigator.clearAndShow(this.deps.screens().login());
     } catch (e) {
       say(errorText(e));
