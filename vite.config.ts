@@ -26,7 +26,8 @@ function contentSecurityPolicy(mode: string): Plugin {
     "script-src 'self'",
     // Ionic's components set inline styles.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    // Notices may show the service's own images; the sanitiser drops every other host's.
+    `img-src 'self' data: blob: ${api}`,
     "font-src 'self' data:",
     `connect-src 'self' ${api} ${firebase} ${emulator}`.trim(),
     "object-src 'none'",
@@ -44,12 +45,12 @@ function contentSecurityPolicy(mode: string): Plugin {
 
 // Start-up imports the platform's adapters dynamically (the build keeps only one family); fetching them with the
 // entry takes a round trip off the way to the first screen. In a browser the plugins that start-up calls (back
-// button, preferences, secure store, location) each import their web implementation on first use, one after the
+// button, network status, preferences, secure store, location) each import their web implementation on first use, one after the
 // other; those are fetched with the entry too. On a phone they are never run, and cost a local file read.
 function preloadPlatform(): Plugin {
   const platformEntry = /[\\/]src[\\/]platform[\\/](simulated|capacitor)[\\/]index\.ts$/;
   const startUpWeb =
-    /node_modules[\\/](@capacitor[\\/](app|preferences|geolocation)|@aparajita[\\/]capacitor-secure-storage)[\\/]dist[\\/]esm[\\/]web\.js$/;
+    /node_modules[\\/](@capacitor[\\/](app|preferences|geolocation|network)|@aparajita[\\/]capacitor-secure-storage)[\\/]dist[\\/]esm[\\/]web\.js$/;
   let base = '/';
   return {
     name: 'preload-platform',

@@ -20,6 +20,7 @@ export const InfoText = {
   welcome: 'Welcome, ',
   heading: 'Select Notifications Language',
   saved: 'Your language preference saved successfully.',
+  saveFailed: 'Some error, please try again later.',
 } as const;
 
 /** The user-info status that means the user must sign in again. */
@@ -44,18 +45,34 @@ export interface InfoDeps {
   signOut(): Promise<void>;
 }
 
-/** Sends the chosen language; the reply is not read. */
-export async function requestSaveLanguage(postData: PostData, number: string, language: string): Promise<void> {
-  await postData(endpointUrl(Endpoint.updateLanguage), { number, language });
+/** Sends the chosen language. Yields whether any reply came; what it says is not read. */
+export async function requestSaveLanguage(postData: PostData, number: string, language: string): Promise<boolean> {
+  const reply = await postData(endpointUrl(Endpoint.updateLanguage), { number, language });
+  return reply !== undefined;
 }
 
 /** The language screen's state and steps; the screen draws the state and forwards the user's actions. */
 export class InfoPageModel extends ScreenModel<InfoState> {
+  // Whether a user-info reply has been read; a status other than 1 counts, as the server has answered.
+  private answered = false;
+  private opening: Promise<void> | null = null;
+  private chosen = false;
+
   constructor(private readonly deps: InfoDeps) {
     super({ phoneNumber: '', fullName: '', userLanguage: '' });
   }
 
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    this.opening ??= this.load().finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  /** The connection is back: a user record that never came is asked for again, unless a choice is made. */
+  async reloadIfNotLoaded(): Promise<void> {
+    if (!this.answered && !this.chosen && !this.closed) await this.open();
+  }
+
+  private async load(): Promise<void> {
     const number = await this.deps.preferences.getString(PrefKey.number);
     if (number === null || this.closed) return;
     this.update({ phoneNumber: number });
@@ -78,23 +95,34 @@ export class InfoPageModel extends ScreenModel<InfoState> {
     if (token === null) return undefined;
     const info = await this.deps.requestUserInfo(number, token);
     if (!info) return undefined;
+    this.answered = true;
     if (info.status !== 1) return info.status;
     const user = info.user;
     this.update({ fullName: user?.fullname ?? '', userLanguage: user?.language ?? '' });
     return undefined;
   }
 
-  /** A choice is saved at once and leads to a new home screen; the selected option sends nothing. */
+  /**
+   * A choice is saved at once and leads to a new home screen; the selected option sends nothing. Without any
+   * reply the screen stays with the earlier option selected, so the same choice can be tried again.
+   */
   async choose(code: string): Promise<void> {
     if (this.closed || code === this.state.userLanguage) return;
+    this.chosen = true;
+    const before = this.state.userLanguage;
     this.update({ userLanguage: code });
-    await this._saveUserLanguage();
+    const answered = await this._saveUserLanguage();
     if (this.closed) return;
+    if (!answered) {
+      if (this.state.userLanguage === code) this.update({ userLanguage: before });
+      this.deps.showMessage(InfoText.saveFailed);
+      return;
+    }
     this.deps.showMessage(InfoText.saved);
     this.deps.showHome();
   }
 
-  async _saveUserLanguage(): Promise<void> {
-    await requestSaveLanguage(this.deps.postData, this.state.phoneNumber, this.state.userLanguage);
+  _saveUserLanguage(): Promise<boolean> {
+    return requestSaveLanguage(this.deps.postData, this.state.phoneNumber, this.state.userLanguage);
   }
 }

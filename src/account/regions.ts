@@ -13,6 +13,7 @@ export const RegionsText = {
   noneSelected: 'Please select atleast one region.',
   updated: 'States updated successfully.',
   loadFailed: 'Failed to load states data.',
+  saveFailed: 'Some error, please try again later.',
 } as const;
 
 // The regions screen identifies itself to the user-info endpoint with a fixed token, not the device's.
@@ -46,13 +47,17 @@ export async function getStatesList(postData: PostData): Promise<string[]> {
   return data as string[];
 }
 
-/** Saves the chosen regions: "states" is a compact JSON array of the names. The reply is not read. */
+/**
+ * Saves the chosen regions: "states" is a compact JSON array of the names. Yields whether any reply came; what
+ * it says is not read.
+ */
 export async function requestUpdateStates(
   postData: PostData,
   number: string,
   states: readonly string[],
-): Promise<void> {
-  await postData(endpointUrl(Endpoint.updateStates), { number, states: JSON.stringify(states) });
+): Promise<boolean> {
+  const reply = await postData(endpointUrl(Endpoint.updateStates), { number, states: JSON.stringify(states) });
+  return reply !== undefined;
 }
 
 export interface RegionsState {
@@ -73,18 +78,35 @@ export interface RegionsDeps {
 
 /** The regions screen's state and steps; the screen draws the state and forwards the user's actions. */
 export class StatesScreenModel extends ScreenModel<RegionsState> {
+  private listed = false;
+  private opening: Promise<void> | null = null;
+
   constructor(private readonly deps: RegionsDeps) {
     super({ phoneNumber: null, userStates: [], stateChecks: new Map(), allSelected: false });
   }
 
   /** Opening: the number, then the followed regions (awaited whatever happens), then the region list. */
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    this.opening ??= this.load().finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  /**
+   * The connection is back: without the region list, the opening runs again (followed regions first, so the
+   * ticks are known when the boxes are drawn). Once the boxes are shown they are the user's to change.
+   */
+  async reloadIfNotLoaded(): Promise<void> {
+    if (!this.listed && !this.closed) await this.open();
+  }
+
+  private async load(): Promise<void> {
     const number = await this.deps.preferences.getString(PrefKey.number);
     if (number === null || this.closed) return;
     await this.fetchUserInfo(number);
     if (this.closed) return;
     try {
       await this.loadStatesList();
+      this.listed = true;
     } catch (e) {
       // Not shown: the screen keeps only the "All" box.
       console.warn(e instanceof Error ? e.message : RegionsText.loadFailed);
@@ -128,7 +150,8 @@ export class StatesScreenModel extends ScreenModel<RegionsState> {
       this.deps.showMessage(RegionsText.noneSelected);
       return;
     }
-    await requestUpdateStates(this.deps.postData, number, chosen);
-    if (!this.closed) this.deps.showMessage(RegionsText.updated);
+    const answered = await requestUpdateStates(this.deps.postData, number, chosen);
+    // Without any reply the save may not have happened: saying it did would hide a failure.
+    if (!this.closed) this.deps.showMessage(answered ? RegionsText.updated : RegionsText.saveFailed);
   }
 }

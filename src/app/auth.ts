@@ -1,5 +1,6 @@
 import { PrefKey, SecureKey } from '#/app/localKeys';
 import { screens, type ScreenFactories } from '#/app/screens';
+import { savedRates } from '#/feed/savedRates';
 import { platform, type PhoneAuth, type Preferences, type SecureStore, type SignInResult } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
@@ -19,6 +20,8 @@ export interface AuthDeps {
   showMessage: (text: string) => void;
   navigator: Pick<typeof nav, 'push' | 'clearAndShow'>;
   screens: () => ScreenFactories;
+  /** Removes the saved rates of every number. */
+  removeSavedRates: () => Promise<void>;
 }
 
 function defaultDeps(): AuthDeps {
@@ -30,8 +33,16 @@ function defaultDeps(): AuthDeps {
     showMessage,
     navigator: nav,
     screens,
+    removeSavedRates: () => savedRates().removeAll(),
   };
 }
+
+/** The screen that asked for a code: whether it is still the one the user sees. */
+export interface CallingScreen {
+  isShown(): boolean;
+}
+
+const alwaysShown: CallingScreen = { isShown: () => true };
 
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -48,8 +59,15 @@ export class AuthClass {
     this.deps = deps;
   }
 
-  /** Starts verification of `phoneNumber` ("+91 " and the digits); reports through messages and `onCodeSent`. */
-  async verifyPhoneNumber(phoneNumber: string, onCodeSent: (verificationId: string) => void): Promise<void> {
+  /**
+   * Starts verification of `phoneNumber` ("+91 " and the digits); reports through messages and `onCodeSent`.
+   * "Time out" belongs to `screen`, the calling screen: it is not shown once that screen is no longer showing.
+   */
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    onCodeSent: (verificationId: string) => void,
+    screen: CallingScreen = alwaysShown,
+  ): Promise<void> {
     const { phoneAuth, showMessage: say } = this.deps;
     try {
       await phoneAuth.verifyPhoneNumber(phoneNumber, {
@@ -60,7 +78,9 @@ export class AuthClass {
           say(AuthMessage.codeSent);
           onCodeSent(verificationId);
           // No platform reports the end of automatic retrieval, so it is timed from the code-sent report.
-          setTimeout(() => say(AuthMessage.timeOut), AUTO_RETRIEVAL_TIMEOUT_MS);
+          setTimeout(() => {
+            if (screen.isShown()) say(AuthMessage.timeOut);
+          }, AUTO_RETRIEVAL_TIMEOUT_MS);
         },
       });
     } catch (e) {
@@ -106,10 +126,21 @@ export class AuthClass {
     const { phoneAuth, secureStore, preferences, navigator, showMessage: say } = this.deps;
     try {
       await phoneAuth.signOut();
+      // "pendingpayments" stays: paid orders are money owed, sent again when the same number signs in.
       await secureStore.remove(SecureKey.token);
       await secureStore.remove(SecureKey.phone);
+      // The rest of the previous user's data goes too, so the next user of the phone finds none of it.
+      await secureStore.remove(SecureKey.userCredential);
       await preferences.remove(PrefKey.number);
       await preferences.remove(PrefKey.register);
+      await preferences.remove(PrefKey.subscription);
+      await preferences.remove(PrefKey.adload);
+      try {
+        await this.deps.removeSavedRates();
+      } catch (e) {
+        // Saved pages are kept per number, so none of them would show to the next user; sign-out goes on.
+        console.warn(`Saved rates could not be removed: ${e instanceof Error ? e.name : 'error'}`);
+      }
       navigator.clearAndShow(this.deps.screens().login());
     } catch (e) {
       say(errorText(e));

@@ -1,11 +1,19 @@
 import { IonContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { fetchFeedPage, peekFirstPage, takeFirstPage } from '#/feed/firstPage';
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useReconnect } from '#/app/connectivity';
+import { keepingFirstPage, peekFirstPage, takeFirstPage, type FirstPageHooks } from '#/feed/firstPage';
 import { Post } from '#/feed/Post';
 import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel';
 import { Refresher } from '#/feed/refresher';
+import { savedRates, type SavedPage } from '#/feed/savedRates';
 import '#/feed/feed.css';
+
+/** The text of the notice over a saved page; the home screen gives it in the user's language. */
+export const SavedNoticeText = createContext<(receivedAt: number) => string>(
+  (receivedAt) =>
+    `Saved rates from ${new Date(receivedAt).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' })}`,
+);
 
 // Scroll offsets can be fractional on dense screens, so "at the very end" allows one pixel of rounding.
 const END_TOLERANCE_PX = 1;
@@ -30,7 +38,12 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   // null: nothing to show yet, or the latest event was an error.
   // The start-up may have begun this list already (see firstPage); its first page can be drawn at once.
   const [posts, setPosts] = useState<PostModel[] | null>(() => peekFirstPage(category));
+  // The page saved when the category last loaded, shown until a fresh first page arrives.
+  const [saved, setSaved] = useState<SavedPage | null>(() => savedRates().peek(category));
+  const noticeText = useContext(SavedNoticeText);
   const modelRef = useRef<PostsModel | null>(null);
+  const postsRef = useRef(posts);
+  postsRef.current = posts;
   const scrollRef = useRef<HTMLDivElement>(null);
   // The rows need the scroll element when they are first laid out, which can be in this list's first commit
   // (a first page already there), before a ref object of this component would be set.
@@ -41,22 +54,57 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   }, []);
 
   useEffect(() => {
+    let live = true;
+    const store = savedRates();
+    if (!store.peek(category)) {
+      void store.loadSignedIn(category).then((page) => {
+        if (live && page && !postsRef.current) setSaved(page);
+      });
+    }
+    // An empty first page leaves nothing saved and nothing to show.
+    const onFirstPage = (empty: boolean) => {
+      if (live && empty) setSaved(null);
+    };
     let subscription: Subscription | null = null;
     const listen = (model: PostsModel) => {
-      subscription = model.stream.listen(setPosts, () => setPosts(null));
+      subscription = model.stream.listen(
+        (list) => {
+          setPosts(list);
+          setSaved(null);
+        },
+        () => setPosts(null),
+      );
     };
+    let hooks: FirstPageHooks;
     const taken = takeFirstPage(category, listen);
     if (taken) {
       modelRef.current = taken.model;
-      setPosts(taken.latest);
+      hooks = taken.hooks;
+      hooks.onFirstPage = onFirstPage;
+      if (taken.latest) {
+        setPosts(taken.latest);
+        setSaved(null);
+      }
+      if (taken.firstPageEmpty) setSaved(null);
     } else {
+      hooks = { live: true, onFirstPage };
       // Subscribed in the same turn as construction, before the first page can possibly be published.
-      const model = new PostsModel(category, fetchFeedPage);
+      const model = new PostsModel(category, keepingFirstPage(hooks));
       modelRef.current = model;
       listen(model);
     }
-    return () => subscription?.cancel();
+    return () => {
+      live = false;
+      hooks.live = false;
+      subscription?.cancel();
+    };
   }, [category]);
+
+  // A first page that failed, or a stream that ended in an error, is asked for again once the connection is back.
+  useReconnect(() => {
+    const model = modelRef.current;
+    if (model && !postsRef.current && !model._isLoading) void model.refresh();
+  });
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -80,16 +128,27 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   }, []);
 
   const pullRefresh = useCallback(async (e: RefresherCustomEvent) => {
-    await modelRef.current?.refresh();
+    const model = modelRef.current;
+    const waiting = !postsRef.current;
+    await model?.refresh();
+    // Without a list, a pull also waits for the first page already on its way.
+    if (waiting) await model?.idle();
     e.detail.complete();
   }, []);
 
+  const shown: readonly { readonly text: string }[] | null = posts ?? saved?.texts.map((text) => ({ text })) ?? null;
+
   return (
     <IonContent scrollY={false} className="feed" data-category={category}>
-      {posts && <Refresher onRefresh={pullRefresh} />}
+      <Refresher onRefresh={pullRefresh} />
+      {!posts && saved && (
+        <div className="feed-saved-notice" role="status">
+          {noticeText(saved.receivedAt)}
+        </div>
+      )}
       <div ref={attachScroll} className="feed-scroll ion-content-scroll-host">
-        {posts && scrollEl ? (
-          <Rows posts={posts} scrollEl={scrollEl} />
+        {shown && scrollEl ? (
+          <Rows posts={shown} scrollEl={scrollEl} />
         ) : (
           <div className="feed-spinner">
             <IonSpinner aria-label="Loading" />
@@ -111,7 +170,7 @@ function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, list: Vi
   return list.itemSizeCache.get(key) ?? ESTIMATED_ROW_PX;
 }
 
-function Rows({ posts, scrollEl }: { posts: PostModel[]; scrollEl: HTMLDivElement }) {
+function Rows({ posts, scrollEl }: { posts: readonly { readonly text: string }[]; scrollEl: HTMLDivElement }) {
   const rows = useVirtualizer({
     count: posts.length,
     getScrollElement: () => scrollEl,

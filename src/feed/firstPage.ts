@@ -1,6 +1,7 @@
 import { NetworkHelper } from '#/app/network';
 import { _getExampleServerData, PostsModel, type PageFetcher, type PostModel } from '#/feed/PostsModel';
 import type { Subscription } from '#/feed/PostsModel';
+import { savedRates } from '#/feed/savedRates';
 import { CategoryTable } from '#/home/labels';
 import { platform } from '#/platform';
 
@@ -10,12 +11,39 @@ export const fetchFeedPage: PageFetcher = (page, category) =>
     preferences: platform().preferences,
   });
 
+/** Whether the list that owns a model is still there, and what it does when the first page arrives. */
+export interface FirstPageHooks {
+  live: boolean;
+  onFirstPage?: (empty: boolean) => void;
+}
+
+/**
+ * A list's page request: a first page is kept as it arrived (for the next start), while its list is there; an
+ * empty one leaves nothing saved.
+ */
+export function keepingFirstPage(hooks: FirstPageHooks): PageFetcher {
+  return async (page, category) => {
+    const items = await fetchFeedPage(page, category);
+    if (page === 0 && hooks.live && items.every((i) => typeof i.text === 'string')) {
+      void savedRates().saveSignedIn(
+        category,
+        items.map((i) => i.text as string),
+        Date.now(),
+      );
+      hooks.onFirstPage?.(items.length === 0);
+    }
+    return items;
+  };
+}
+
 /** The category of the page the home screen opens on. */
 export const FirstCategory: string = CategoryTable[0]!.key;
 
 interface Early {
   model: PostsModel;
   latest: PostModel[] | null;
+  firstPageEmpty: boolean;
+  hooks: FirstPageHooks;
   subscription: Subscription;
 }
 
@@ -26,10 +54,14 @@ let early: Early | null = null;
  * request, exists from the moment the start-up check knows the user is signed in. What the model publishes
  * meanwhile is kept for the list that takes it over.
  */
-export function startFirstPage(fetchPage: PageFetcher = fetchFeedPage): void {
+export function startFirstPage(): void {
   discardFirstPage();
-  const model = new PostsModel(FirstCategory, fetchPage);
-  const held: Early = { model, latest: null, subscription: { cancel() {} } };
+  const hooks: FirstPageHooks = { live: true };
+  const model = new PostsModel(FirstCategory, keepingFirstPage(hooks));
+  const held: Early = { model, latest: null, firstPageEmpty: false, hooks, subscription: { cancel() {} } };
+  hooks.onFirstPage = (empty) => {
+    held.firstPageEmpty = empty;
+  };
   held.subscription = model.stream.listen(
     (posts) => {
       held.latest = posts;
@@ -53,17 +85,18 @@ export function peekFirstPage(category: string): PostModel[] | null {
 export function takeFirstPage(
   category: string,
   listen: (model: PostsModel) => void,
-): { model: PostsModel; latest: PostModel[] | null } | null {
+): Pick<Early, 'model' | 'latest' | 'firstPageEmpty' | 'hooks'> | null {
   if (!early || category !== FirstCategory) return null;
   const taken = early;
   early = null;
   listen(taken.model);
   taken.subscription.cancel();
-  return { model: taken.model, latest: taken.latest };
+  return taken;
 }
 
 /** An early list nobody took (the home screen showed something else first) is dropped with its pages. */
 export function discardFirstPage(): void {
+  if (early) early.hooks.live = false;
   early?.subscription.cancel();
   early = null;
 }

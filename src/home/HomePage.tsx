@@ -1,17 +1,18 @@
 import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import { Icon } from '#/ui/icon';
 import { ellipsisVertical, logoWhatsapp, search } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useOffline } from '#/app/connectivity';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
-import { Posts } from '#/feed/Posts';
+import { Posts, SavedNoticeText } from '#/feed/Posts';
 import { openSearch } from '#/feed/search';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
 import { CategoryIcon } from '#/home/icons';
-import { buyPlanLabel, CategoryTable, labelFor } from '#/home/labels';
+import { buyPlanLabel, CategoryTable, labelFor, savedNoticeText } from '#/home/labels';
 import { launchQuietly } from '#/home/launch';
 import { checklocation, checklocationonoff } from '#/home/location';
 import { LocationOffOverlay } from '#/home/LocationOffOverlay';
@@ -49,6 +50,7 @@ function startTasks(home: HomeState): void {
     checkGps: () => checkGpsHome(gate, () => void checklocation(home), home.signal),
     checklocation: () => checklocation(home),
     checklocationonoff: () => checklocationonoff(home),
+    resendPendingPayments: (number) => import('#/plans/paymentReports').then((m) => m.paymentReports().resend(number)),
   });
 }
 
@@ -56,6 +58,9 @@ function startTasks(home: HomeState): void {
 export function HomePage() {
   const [home] = useState(() => new HomeState(new AuthClass()));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const offline = useOffline();
+  const language = home.language;
+  const noticeText = useCallback((receivedAt: number) => savedNoticeText(language, receivedAt), [language]);
 
   useEffect(() => {
     home.attach(redraw);
@@ -80,7 +85,14 @@ export function HomePage() {
   return (
     <div className="home-screen" data-testid="home-page">
       <TitleBar home={home} />
-      <Pages home={home} />
+      <SavedNoticeText.Provider value={noticeText}>
+        <Pages home={home} />
+      </SavedNoticeText.Provider>
+      {offline && (
+        <div className="home-offline-bar" role="status">
+          No internet connection
+        </div>
+      )}
       <nav className="home-bottom-bar" aria-label="Categories">
         {CategoryTable.map((c, i) => (
           <button
@@ -130,7 +142,7 @@ function TitleBar({ home }: { home: HomeState }) {
         </div>
         <div className="home-title">
           <button type="button" className="home-buy-plan" onClick={openPlanScreen}>
-            {buyPlanLabel(home.language)}
+            <span className="home-buy-plan-face">{buyPlanLabel(home.language)}</span>
           </button>
         </div>
         <IonButtons slot="end" className="home-actions">
@@ -140,7 +152,7 @@ function TitleBar({ home }: { home: HomeState }) {
           <IonButton aria-label="Search" onClick={() => void openSearch()}>
             <Icon slot="icon-only" icon={search} />
           </IonButton>
-          <IonButton aria-label="Language" onClick={replaceWithInfoPage}>
+          <IonButton aria-label="Language" className="home-language-button" onClick={replaceWithInfoPage}>
             <img className="home-language" src={LanguageSymbolSrc} width={25} height={10} alt="" />
           </IonButton>
           <IonButton aria-label="Menu" aria-haspopup="menu" onClick={() => setMenuOpen(true)}>

@@ -1,10 +1,11 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
-import { isObject, JsonKindError, optionalList, optionalText, statusOf, text } from '#/app/json';
+import { isObject, lenientList, lenientText, statusOf, type JsonObject } from '#/app/json';
 import { PrefKey } from '#/app/localKeys';
 import type { PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { toPaise } from '#/plans/amount';
-import type { PaymentArgs, PaymentResult } from '#/plans/payment';
+import { PaymentText, type PaymentArgs, type PaymentResult } from '#/plans/payment';
+import { reportFields, type PaymentReports } from '#/plans/paymentReports';
 import type { Preferences } from '#/platform';
 import { ScreenModel } from '#/ui/screenModel';
 
@@ -41,39 +42,42 @@ export interface PlanListing {
   packages: PlanPackage[];
 }
 
-function packageOf(v: unknown): PlanPackage {
-  if (!isObject(v)) throw new JsonKindError('pack', 'a list of objects');
+// A plan or subscription member of the wrong kind reads as a missing one; an element that is not an object is
+// no plan at all. One odd member never costs the screen the rest of the listing.
+function packageOf(v: JsonObject): PlanPackage {
   const id = v['id'];
-  if (id !== undefined && id !== null && typeof id !== 'string' && typeof id !== 'number') {
-    throw new JsonKindError('id', 'text');
-  }
-  return { id: id ?? null, title: text(v, 'title'), price: optionalText(v, 'price') };
+  return {
+    id: typeof id === 'string' || typeof id === 'number' ? id : null,
+    title: lenientText(v, 'title') ?? '',
+    price: lenientText(v, 'price'),
+  };
 }
 
-function subscriptionOf(v: unknown): Subscription {
-  if (!isObject(v)) throw new JsonKindError('subscription', 'a list of objects');
-  return { packagename: text(v, 'packagename'), purchasedate: text(v, 'purchasedate'), enddate: text(v, 'enddate') };
+function subscriptionOf(v: JsonObject): Subscription {
+  const text = (field: string) => lenientText(v, field) ?? '';
+  return { packagename: text('packagename'), purchasedate: text('purchasedate'), enddate: text('enddate') };
 }
 
 /** The listing of plans on sale and of the user's plans; throws when the reply is not a readable success. */
 export async function requestPlanListing(postData: PostData, number: string): Promise<PlanListing> {
   const reply = await postData(endpointUrl(Endpoint.planListing), { number });
   if (statusOf(reply) !== 1 || !isObject(reply)) throw new Error(PlanText.loadFailed);
-  try {
-    let userId: string | null = null;
-    if ('userinfo' in reply) {
-      const first = optionalList(reply, 'userinfo')?.[0];
-      userId = isObject(first) ? optionalText(first, 'id') : null;
-    }
-    const subscriptions = (optionalList(reply, 'subscription') ?? []).map(subscriptionOf);
-    const data = reply['data'];
-    if (!isObject(data)) throw new JsonKindError('data', 'an object');
-    const packages = (optionalList(data, 'pack') ?? []).map(packageOf).filter((p) => p.price !== '0.00');
-    return { userId, subscriptions, packages };
-  } catch (e) {
-    console.warn(`Unreadable plan listing: ${e instanceof Error ? e.message : 'error'}`);
-    throw new Error(PlanText.loadFailed);
+  let userId: string | null = null;
+  if ('userinfo' in reply) {
+    const first = lenientList(reply, 'userinfo')?.[0];
+    userId = isObject(first) ? lenientText(first, 'id') : null;
   }
+  const subscriptions = (lenientList(reply, 'subscription') ?? []).filter(isObject).map(subscriptionOf);
+  // The plans on sale are what the screen is for: without a place for them the listing has failed.
+  const data = reply['data'];
+  if (!isObject(data)) throw new Error(PlanText.loadFailed);
+  const pack = data['pack'] ?? [];
+  if (!Array.isArray(pack)) throw new Error(PlanText.loadFailed);
+  const packages = pack
+    .filter(isObject)
+    .map(packageOf)
+    .filter((p) => p.price !== '0.00');
+  return { userId, subscriptions, packages };
 }
 
 export interface Order {
@@ -105,17 +109,6 @@ export async function createOrder(postData: PostData, userId: string, packageId:
     razerpay: typeof razerpay === 'string' ? razerpay : '',
     orderid: typeof orderid === 'string' || typeof orderid === 'number' ? String(orderid) : '',
   };
-}
-
-/** Records a paid order. Its reply is not examined. */
-export async function reportPayment(postData: PostData, order: Order, paymentId: string, nowMs: number): Promise<void> {
-  await postData(endpointUrl(Endpoint.paymentReport), {
-    ORDERID: order.orderid,
-    STATUS: 'success',
-    TXNDATE: String(Math.trunc(nowMs)),
-    TXNAMOUNT: order.total,
-    TXNID: String(paymentId),
-  });
 }
 
 /** The e-mail prefilled in the checkout: the user id at the domain reserved for documentation (RFC 2606). */
@@ -153,12 +146,19 @@ export function initialPlanState(): PlanState {
   return { packages: [], subscriptions: [], selectedPackageId: null, selectedPrice: null, userId: '', phoneNumber: '' };
 }
 
+/** Reports the payment of the open checkout; resolves with whether the server accepted it. */
+export type SettlePayment = (paymentId: string) => Promise<boolean>;
+
 export interface PlanDeps {
   postData: PostData;
   preferences: Pick<Preferences, 'getString' | 'setInt'>;
+  reports: Pick<PaymentReports, 'settle' | 'hasPending'>;
   showAccentMessage(text: string): void;
-  /** Pushes the payment screen; resolves with its result, or undefined when it was left by back. */
-  openPaymentScreen(args: PaymentArgs): Promise<PaymentResult | undefined>;
+  /**
+   * Pushes the payment screen, which settles a successful payment through `settle` before it says so;
+   * resolves with its result, or undefined when it was left by back.
+   */
+  openPaymentScreen(args: PaymentArgs, settle: SettlePayment): Promise<PaymentResult | undefined>;
   /** Closes the plans screen, back to the screen that opened it. */
   closeScreen(): void;
   now(): number;
@@ -166,16 +166,31 @@ export interface PlanDeps {
 
 /** The plans screen's state and steps; the screen draws the state and forwards taps. */
 export class PlanScreenModel extends ScreenModel<PlanState> {
+  private listed = false;
+  private opening: Promise<void> | null = null;
+  private purchasing = false;
+
   constructor(private readonly deps: PlanDeps) {
     super(initialPlanState());
   }
 
   /** Opening the screen: the listing for the stored number. A failed listing leaves the screen as it was. */
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    this.opening ??= this.load().finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  /** The connection is back: a listing that never arrived is asked for again. */
+  async reloadIfNotLoaded(): Promise<void> {
+    if (!this.listed && !this.closed) await this.open();
+  }
+
+  private async load(): Promise<void> {
     const number = await this.deps.preferences.getString(PrefKey.number);
     if (number === null || this.closed) return;
     try {
       await this.getPackageInfo(number);
+      this.listed = true;
     } catch (e) {
       console.warn(e instanceof Error ? e.message : PlanText.loadFailed);
     }
@@ -197,6 +212,20 @@ export class PlanScreenModel extends ScreenModel<PlanState> {
   /** A tap on a plan card, through the order, the payment and its report. */
   async purchase(plan: PlanPackage): Promise<void> {
     this.update({ selectedPackageId: plan.id, selectedPrice: plan.price });
+    // One order at a time: a second tap while a checkout is open or a paid order is unreported buys nothing.
+    if (this.purchasing) {
+      this.deps.showAccentMessage(PlanText.contactUs);
+      return;
+    }
+    this.purchasing = true;
+    try {
+      await this.runPurchase(plan);
+    } finally {
+      this.purchasing = false;
+    }
+  }
+
+  private async runPurchase(plan: PlanPackage): Promise<void> {
     // Read from the plan: once the screen has closed, the state takes no updates.
     const { id, price } = plan;
     const { userId, phoneNumber } = this.state;
@@ -208,6 +237,11 @@ export class PlanScreenModel extends ScreenModel<PlanState> {
       this.deps.showAccentMessage(PlanText.someError);
       return;
     }
+    if (await this.deps.reports.hasPending(phoneNumber)) {
+      this.deps.showAccentMessage(PlanText.contactUs);
+      return;
+    }
+    if (this.closed) return;
     const order = await createOrder(this.deps.postData, userId, String(id));
     // Left while the order was being made: no payment screen over whatever is shown now.
     if (this.closed) return;
@@ -215,19 +249,29 @@ export class PlanScreenModel extends ScreenModel<PlanState> {
       this.deps.showAccentMessage(PlanText.someError);
       return;
     }
-    const result = await this.deps.openPaymentScreen({
-      total: order.total,
-      email: PlaceholderEmail(userId),
-      contact: phoneNumber,
-      orderId: order.razerpay,
-    });
-    if (result === undefined) return;
-    if (result.status !== 'success') {
+    // The money is taken once the checkout reports success: from then on the report is kept until accepted,
+    // whatever happens to the screens.
+    let settling: Promise<boolean> | null = null;
+    const settle: SettlePayment = (paymentId) =>
+      (settling ??= this.deps.reports.settle({
+        number: phoneNumber,
+        fields: reportFields(order.orderid, order.total, paymentId, this.deps.now()),
+      }));
+    const result = await this.deps.openPaymentScreen(
+      { total: order.total, email: PlaceholderEmail(userId), contact: phoneNumber, orderId: order.razerpay },
+      settle,
+    );
+    if (result?.status === 'success') void settle(result.id);
+    if (settling === null) {
+      if (result !== undefined) this.deps.showAccentMessage(PlanText.contactUs);
+      return;
+    }
+    if (!(await settling)) {
       this.deps.showAccentMessage(PlanText.contactUs);
       return;
     }
-    // The money has been taken: report it even if the screen went away meanwhile.
-    await reportPayment(this.deps.postData, order, result.id, this.deps.now());
+    // The payment screen says so itself, unless it was left while the report was on its way.
+    if (result === undefined) this.deps.showAccentMessage(PaymentText.success);
     try {
       await this.saveSubscription();
     } catch (e) {
