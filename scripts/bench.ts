@@ -167,30 +167,47 @@ async function firstCard(browser: Browser, appUrl: string): Promise<Row[]> {
   const cards = await sanitisedCards(browser, items);
   const form = feedForm(phone, requestSecret).toString();
   writeFileSync(join(dir, 'index.html'), staticCardsPage(cards, { url: feedUrl(apiBase), form }));
+  writeFileSync(join(dir, 'plain.html'), staticCardsPage(cards));
   const served = await serveDir(dir, ports.static);
   cleanups.push(served.close);
+  // A start with saved rates: the app has run once in that profile and kept the first page it received.
+  const savedBefore = async (page: Page) => {
+    await page.goto(appUrl);
+    await page.locator(appCard).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+  };
   const targets: Target[] = [
     { name: 'app', url: appUrl, selector: appCard, storage: signedIn, prepare: phoneLike },
     { name: 'static + feed round trip', url: served.url, selector: '.post-card', prepare: phoneLike },
+    {
+      name: 'app, saved rates',
+      url: appUrl,
+      selector: appCard,
+      storage: signedIn,
+      prepare: phoneLike,
+      before: savedBefore,
+    },
+    { name: 'static', url: `${served.url}plain.html`, selector: '.post-card', prepare: phoneLike },
   ];
-  const [app, page] = await firstCardSideBySide(browser, targets, firstCardRounds);
+  const [app, page, saved, plain] = await firstCardSideBySide(browser, targets, firstCardRounds);
   await served.close();
   const ratio = app!.median / page!.median;
-  const conditions = `4x CPU, files local, feed request over ${slow4G.name} (${slow4G.latencyMs} ms, ${slow4G.downloadKbps} kbps down)`;
+  const savedRatio = saved!.median / plain!.median;
+  const conditions = `${items.length} cards, 4x CPU, files local, feed request over ${slow4G.name} (${slow4G.latencyMs} ms, ${slow4G.downloadKbps} kbps down), ${firstCardRounds} cold starts each, alternating`;
   return [
     {
       budget: 'First card, start with saved rates, vs static page',
-      limit: `<= ${budget.firstCardRatio}x`,
-      measured: 'not measured',
-      pass: null,
-      note: 'the app keeps no saved rates yet, so there is no such start to measure',
+      limit: `<= ${budget.firstCardRatio}x (medians)`,
+      measured: `${savedRatio.toFixed(2)}x`,
+      pass: savedRatio <= budget.firstCardRatio,
+      note: `${conditions}; app ${formatSpread(saved!, ms)}; static ${formatSpread(plain!, ms)}`,
     },
     {
       budget: 'First card, start without saved rates, vs static page + feed round trip',
       limit: `<= ${budget.firstCardRatio}x (medians)`,
       measured: `${ratio.toFixed(2)}x`,
       pass: ratio <= budget.firstCardRatio,
-      note: `${items.length} cards, ${conditions}, ${firstCardRounds} cold starts each, alternating; app ${formatSpread(app!, ms)}; static ${formatSpread(page!, ms)}`,
+      note: `${conditions}; app ${formatSpread(app!, ms)}; static ${formatSpread(page!, ms)}`,
     },
   ];
 }

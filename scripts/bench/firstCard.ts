@@ -49,6 +49,8 @@ export type Target = {
   storage?: Record<string, string>;
   /** Throttling and permissions, set up before the page is opened. */
   prepare?: (context: BrowserContext, page: Page) => Promise<void>;
+  /** A load before the timed one, in the same profile (files are never cached, so only storage carries over). */
+  before?: (page: Page) => Promise<void>;
 };
 
 export const phoneContext = {
@@ -70,6 +72,7 @@ export async function firstCardOnce(browser: Browser, target: Target, timeoutMs 
     await context.addInitScript(watchFirstCard(target.selector));
     const page = await context.newPage();
     await target.prepare?.(context, page);
+    if (target.before) await target.before(page);
     await page.goto(target.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => window.__firstCard ?? null, undefined, { timeout: timeoutMs });
     return (await handle.jsonValue()) as number;
