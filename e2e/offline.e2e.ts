@@ -26,7 +26,16 @@ const feedRequests = (requests: Request[], category = 'ALL') =>
   requests.filter((r) => r.url().endsWith(feedPath) && form(r).get('filterparameter') === category);
 
 const feed = (page: Page, category = 'ALL') => topScreen(page).locator(`ion-content.feed[data-category="${category}"]`);
-const rows = (page: Page, category = 'ALL') => feed(page, category).locator('[role="list"] > .post-row');
+// The list draws only the rows near the screen; its items say how long the whole list is.
+const rows = (page: Page, category = 'ALL') => feed(page, category).locator('[role="list"] .post-row');
+const listLength = async (page: Page, category = 'ALL') =>
+  Number(
+    (await feed(page, category)
+      .locator('[role="list"] > [role="listitem"]')
+      .first()
+      .getAttribute('aria-setsize', { timeout: 1000 })
+      .catch(() => null)) ?? 0,
+  );
 const notice = (page: Page, category = 'ALL') => feed(page, category).locator('.feed-saved-notice');
 const spinner = (page: Page, category = 'ALL') => feed(page, category).locator('.feed-spinner');
 const offlineBar = (page: Page) => topScreen(page).locator('.home-offline-bar');
@@ -98,7 +107,7 @@ describe('without a connection', () => {
     const { page, requests } = await signedInPhone();
     await page.goto(appUrl);
     await waitForHome(page);
-    await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(20);
+    await expect.poll(() => listLength(page), { timeout: 20_000 }).toBe(20);
     const fresh = await rows(page).allInnerTexts();
     expect(await offlineBar(page).count()).toBe(0);
     // Saved once the page has arrived.
@@ -110,9 +119,10 @@ describe('without a connection', () => {
         const home = document.querySelector('[data-testid="home-page"]');
         if (!home) return;
         seen.disconnect();
-        const all = home.querySelector('.feed[data-category="ALL"]');
+        const all = home.querySelector('.home-category-page[data-category="ALL"]');
         (window as unknown as Record<string, unknown>)['homeFirstFrame'] = {
-          rows: all?.querySelectorAll('.post-row').length ?? 0,
+          drawn: (all?.querySelectorAll('.post-row').length ?? 0) > 0,
+          length: Number(all?.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0),
           spinner: !!all?.querySelector('.feed-spinner'),
         };
       });
@@ -121,12 +131,16 @@ describe('without a connection', () => {
     await page.context().setOffline(true);
     await page.reload();
     await waitForHome(page);
-    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
-    expect(await rows(page).allInnerTexts()).toEqual(fresh);
+    await expect.poll(() => listLength(page), { timeout: 10_000 }).toBe(20);
+    // The same rows at the top as the fresh page had (the notice above may leave room for one fewer).
+    const savedRows = await rows(page).allInnerTexts();
+    expect(savedRows.length).toBeGreaterThan(0);
+    expect(savedRows).toEqual(fresh.slice(0, savedRows.length));
     expect(await notice(page).innerText()).toMatch(/^Saved rates from \d{1,2} \w{3}, \d{1,2}:\d\d (am|pm)$/i);
     expect(await spinner(page).count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['homeFirstFrame'])).toEqual({
-      rows: 20,
+      drawn: true,
+      length: 20,
       spinner: false,
     });
     await offlineBar(page).waitFor({ timeout: 5_000 });
@@ -143,7 +157,7 @@ describe('without a connection', () => {
     expect(form(feedRequests(requests).at(-1)!).get('offset')).toBe('0');
     await expect.poll(() => notice(page).count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => offlineBar(page).count()).toBe(0);
-    expect(await rows(page).count()).toBe(20);
+    expect(await listLength(page)).toBe(20);
   });
 
   it('a first page that failed comes with pull-to-refresh, and with the Device panel’s network switched back on', async () => {
@@ -164,7 +178,7 @@ describe('without a connection', () => {
     expect(await rows(page).count()).toBe(0);
 
     await pullDown(page);
-    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+    await expect.poll(() => listLength(page), { timeout: 10_000 }).toBe(20);
     expect(feedRequests(requests).map((r) => form(r).get('offset'))).toEqual(['0', '0']);
 
     // The simulated phone's own switch: the bar shows, requests fail, and the return of the network retries.

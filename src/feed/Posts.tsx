@@ -23,8 +23,9 @@ export function atScrollEnd(el: { scrollTop: number; clientHeight: number; scrol
   return el.scrollTop + el.clientHeight >= el.scrollHeight - END_TOLERANCE_PX;
 }
 
-// A card's height before it is measured: about a notice of four lines.
-const ESTIMATED_ROW_PX = 220;
+// A row's height before it is measured: about the shortest notice. Rows then only grow when measured, so the
+// list never gets shorter under the reader (which would move a list scrolled to its end and ask for a page).
+const ESTIMATED_ROW_PX = 100;
 // Rows drawn beyond each edge of the screen, so a fling does not outrun them.
 const OVERSCAN_ROWS = 3;
 
@@ -45,8 +46,8 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   const postsRef = useRef(posts);
   postsRef.current = posts;
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The rows need the scroll element when they are first laid out, which can be in this list's first commit
-  // (a first page already there), before a ref object of this component would be set.
+  // The rows need the scroll element, which is attached after they are first laid out when a page is there at
+  // once (saved rates, or a first page that came early): keeping it as state draws them again once it is.
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const attachScroll = useCallback((el: HTMLDivElement | null) => {
     scrollRef.current = el;
@@ -147,7 +148,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
         </div>
       )}
       <div ref={attachScroll} className="feed-scroll ion-content-scroll-host">
-        {shown && scrollEl ? (
+        {shown ? (
           <Rows posts={shown} scrollEl={scrollEl} />
         ) : (
           <div className="feed-spinner">
@@ -170,7 +171,7 @@ function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, list: Vi
   return list.itemSizeCache.get(key) ?? ESTIMATED_ROW_PX;
 }
 
-function Rows({ posts, scrollEl }: { posts: readonly { readonly text: string }[]; scrollEl: HTMLDivElement }) {
+function Rows({ posts, scrollEl }: { posts: readonly { readonly text: string }[]; scrollEl: HTMLDivElement | null }) {
   const rows = useVirtualizer({
     count: posts.length,
     getScrollElement: () => scrollEl,
@@ -178,9 +179,21 @@ function Rows({ posts, scrollEl }: { posts: readonly { readonly text: string }[]
     overscan: OVERSCAN_ROWS,
     measureElement: rowHeight,
   });
+  // Until the list has been laid out once (its first commit, often on a screen not shown yet), the first
+  // screenful is drawn at estimated places, so a page that is there at once is drawn at once; the next commit
+  // puts the rows where they belong.
+  const virtual = rows.getVirtualItems();
+  const laidOut = useRef(false);
+  if (virtual.length > 0) laidOut.current = true;
+  const items = laidOut.current
+    ? virtual
+    : Array.from(
+        { length: Math.min(posts.length, Math.ceil(window.innerHeight / ESTIMATED_ROW_PX) + OVERSCAN_ROWS) },
+        (_, index) => ({ key: index, index, start: index * ESTIMATED_ROW_PX }),
+      );
   return (
     <div role="list" className="feed-list" style={{ height: rows.getTotalSize() }}>
-      {rows.getVirtualItems().map((row) => (
+      {items.map((row) => (
         <div
           key={row.key}
           ref={rows.measureElement}
