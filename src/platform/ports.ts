@@ -118,10 +118,11 @@ export interface Location {
   isServiceEnabled(): Promise<boolean>;
   /** Shows the system's turn-on-location prompt; resolves with whether location is now on. */
   requestService(): Promise<boolean>;
+  /** Never asks the user. `unableToDetermine` also where the platform cannot read it while location is off. */
   checkPermission(): Promise<LocationPermission>;
   /** Shows the system's permission prompt; resolves with the answer. */
   requestPermission(): Promise<LocationPermission>;
-  /** High accuracy, no minimum distance. */
+  /** High accuracy, no minimum distance. Never asks for the permission: rejects when it is not granted. */
   getCurrentPosition(): Promise<{ latitude: number; longitude: number }>;
 }
 

@@ -106,32 +106,73 @@ function mapPermission(status: PermissionStatus): LocationPermission {
   }
 }
 
-export const capacitorLocation: Location = {
-  // The plugin has no direct question for this; its permission check throws while location services are off.
-  async isServiceEnabled() {
+/** The plugin's rejection of permission calls while device location is off. */
+const LocationDisabled = 'OS-PLUG-GLOC-0007';
+
+function isLocationOff(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === LocationDisabled;
+}
+
+// The plugin asks for the permission itself when the one for the requested accuracy is missing (precise for high
+// accuracy on Android 12+), so position requests ask only for the accuracy already granted: true for high,
+// false for approximate, null when no location access is granted.
+function grantedAccuracy(status: PermissionStatus): boolean | null {
+  if (status.location === 'granted') return true;
+  if (status.coarseLocation === 'granted') return false;
+  return null;
+}
+
+export function createCapacitorLocation(): Location {
+  // The permission as last read in this run: the plugin refuses to read it while location is off, and the
+  // turn-on prompt may only be shown to a user who already granted access.
+  let lastRead: PermissionStatus | null = null;
+
+  async function readPermission(): Promise<PermissionStatus | 'locationOff'> {
     try {
-      await Geolocation.checkPermissions();
-      return true;
-    } catch {
-      return false;
+      lastRead = await Geolocation.checkPermissions();
+      return lastRead;
+    } catch (e) {
+      if (isLocationOff(e)) return 'locationOff';
+      throw e;
     }
-  },
-  // Asking for a position makes Play services show its turn-on-location prompt.
-  async requestService() {
-    try {
-      await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  checkPermission: async () => mapPermission(await Geolocation.checkPermissions()),
-  requestPermission: async () => mapPermission(await Geolocation.requestPermissions({ permissions: ['location'] })),
-  async getCurrentPosition() {
-    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
-  },
-};
+  }
+
+  return {
+    // The plugin has no direct question for this; its permission check refuses while location services are off.
+    isServiceEnabled: async () => (await readPermission()) !== 'locationOff',
+    // Asking for a position makes Play services show its turn-on-location prompt; without known access the
+    // plugin would show the permission prompt first, so then nothing is asked.
+    async requestService() {
+      const accuracy = lastRead ? grantedAccuracy(lastRead) : null;
+      if (accuracy === null) return false;
+      try {
+        await Geolocation.getCurrentPosition({ enableHighAccuracy: accuracy });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    // Location off: the permission cannot be read, which the gates take as "not denied".
+    async checkPermission() {
+      const status = await readPermission();
+      return status === 'locationOff' ? 'unableToDetermine' : mapPermission(status);
+    },
+    async requestPermission() {
+      lastRead = await Geolocation.requestPermissions({ permissions: ['location'] });
+      return mapPermission(lastRead);
+    },
+    async getCurrentPosition() {
+      const status = await readPermission();
+      if (status === 'locationOff') throw new Error('Location services are off');
+      const accuracy = grantedAccuracy(status);
+      if (accuracy === null) throw new Error('Location permission not granted');
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: accuracy });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    },
+  };
+}
+
+export const capacitorLocation: Location = createCapacitorLocation();
 
 export const capacitorGeocoder: Geocoder = {
   async addresses(latitude, longitude) {
