@@ -62,7 +62,10 @@ export interface PhoneAuth {
 
 export interface PushMessage {
   messageId: string;
+  /** Absent for a data-only message. */
   notification?: { title?: string; body?: string; android?: object };
+  /** The message's data pairs; for a tapped system notification often all the platform hands over. */
+  data?: Record<string, string>;
 }
 
 export interface Messaging {
@@ -72,6 +75,7 @@ export interface Messaging {
   setForegroundPresentation(o: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
   /** Returns a function that removes the listener. */
   onForegroundMessage(listener: (m: PushMessage) => void): () => void;
+  /** Notifications the user tapped: from the system tray, or the app's own local notification of a message. */
   onNotificationOpened(listener: (m: PushMessage) => void): () => void;
 }
 
@@ -95,6 +99,8 @@ export interface LocalNotification {
   /** #AARRGGBB */
   color: string;
   autoCancel: boolean;
+  /** The push message it shows: a tap on it is reported as that message opened. */
+  messageId?: string;
 }
 
 export interface LocalNotifications {
@@ -102,6 +108,7 @@ export interface LocalNotifications {
   readonly android: {
     createChannel(c: NotificationChannel): Promise<void>;
   } | null;
+  /** Shows it now, without an exact alarm or any other system permission screen. */
   show(n: LocalNotification): Promise<void>;
 }
 

@@ -10,19 +10,31 @@ export function nativeError(message: string, code?: string): CapacitorException 
   return new CapacitorException(message, code as never);
 }
 
-/** `addListener`/`notifyListeners` of a plugin: listeners per event name, each with its own remover. */
+/**
+ * `addListener`/`notifyListeners` of a plugin: listeners per event name, each with its own remover. An event
+ * sent with `retainUntilConsumed` while nobody listens is kept and handed to the first listener that comes.
+ */
 export class Listeners {
   private readonly byEvent = new Map<string, Set<(payload: never) => void>>();
+  private readonly retained = new Map<string, unknown[]>();
 
   add = async (event: string, listener: (payload: never) => void): Promise<PluginListenerHandle> => {
     let set = this.byEvent.get(event);
     if (!set) this.byEvent.set(event, (set = new Set()));
     set.add(listener);
+    const kept = this.retained.get(event) ?? [];
+    this.retained.delete(event);
+    for (const payload of kept) (listener as (p: unknown) => void)(payload);
     return { remove: async () => void set.delete(listener) };
   };
 
-  emit(event: string, payload: unknown): void {
-    for (const l of [...(this.byEvent.get(event) ?? [])]) (l as (p: unknown) => void)(payload);
+  emit(event: string, payload: unknown, retainUntilConsumed = false): void {
+    const set = this.byEvent.get(event);
+    if (!set?.size) {
+      if (retainUntilConsumed) this.retained.set(event, [...(this.retained.get(event) ?? []), payload]);
+      return;
+    }
+    for (const l of [...set]) (l as (p: unknown) => void)(payload);
   }
 
   count(event: string): number {
@@ -31,6 +43,7 @@ export class Listeners {
 
   clear(): void {
     this.byEvent.clear();
+    this.retained.clear();
   }
 }
 
