@@ -273,7 +273,8 @@ export const capacitorAppUpdate: AppUpdate = {
     const info = await CapAppUpdate.getAppUpdateInfo();
     return {
       updateAvailable: info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE,
-      availableVersion: info.availableVersionName,
+      // Android reports the available version's code only, never its name.
+      availableVersion: info.availableVersionName ?? info.availableVersionCode,
     };
   },
 };

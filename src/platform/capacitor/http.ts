@@ -10,7 +10,16 @@ function base64ToBytes(data: string): Uint8Array {
 }
 
 // In the WebView, fetch is bound by CORS, and CapacitorHttp's text replies are always decoded as UTF-8 whatever
-// the charset. Asking for an array buffer hands back the raw bytes (base64) so the caller decodes them itself.
+// the charset. Asking for an array buffer hands back the raw bytes (base64) so the caller decodes them itself,
+// with two exceptions on Android: a JSON content type comes parsed (a JSON string unquoted), and the body of an
+// error status comes as plain text.
+function replyBytes(status: number, contentType: string | null, data: unknown): Uint8Array {
+  const json = contentType !== null && /application\/(vnd\.api\+)?json/.test(contentType);
+  if (json) return new TextEncoder().encode(JSON.stringify(data));
+  if (typeof data !== 'string') return new TextEncoder().encode(JSON.stringify(data));
+  return status >= 400 ? new TextEncoder().encode(data) : base64ToBytes(data);
+}
+
 export const capacitorHttp: HttpClient = Capacitor.isNativePlatform()
   ? {
       async post(url, contentType, body) {
@@ -23,14 +32,7 @@ export const capacitorHttp: HttpClient = Capacitor.isNativePlatform()
           webFetchExtra: { credentials: 'omit' },
         });
         const header = Object.entries(reply.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? null;
-        const data: unknown = reply.data;
-        const bytes =
-          typeof data === 'string'
-            ? base64ToBytes(data)
-            : data instanceof ArrayBuffer
-              ? new Uint8Array(data)
-              : new TextEncoder().encode(JSON.stringify(data));
-        return { contentType: header, body: bytes };
+        return { contentType: header, body: replyBytes(reply.status, header, reply.data as unknown) };
       },
     }
   : fetchHttp;
