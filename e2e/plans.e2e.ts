@@ -84,6 +84,8 @@ describe.skipIf(!homeOpensPlans)('plans and payment', () => {
     // Three seconds later the payment screen closes, the payment is reported and the plans screen closes too.
     await waitForHome(page);
     expect(await page.evaluate(() => localStorage.getItem('sim.prefs.subscription'))).toBe('1');
+    // Accepted at once: nothing is left to send again.
+    expect(await page.evaluate(() => localStorage.getItem('sim.secure.pendingpayments'))).toBeNull();
 
     const after = await plansOf(demoWithPlan.number);
     expect(after).toHaveLength(before.length + 1);

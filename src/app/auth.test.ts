@@ -131,6 +131,13 @@ describe('AuthClass sign-out', () => {
     expect(t.secure.entries.get('phone')).toBe('9876543210');
     expect(t.moves).toEqual([]);
   });
+
+  it('keeps the unreported payments, which are money owed', async () => {
+    const pending = JSON.stringify([{ number: '9876543210', fields: { ORDERID: '77' } }]);
+    const t = setup({ ...signedIn, secure: { ...signedIn.secure, pendingpayments: pending } });
+    await t.auth.signOut();
+    expect(t.secure.entries.get('pendingpayments')).toBe(pending);
+  });
 });
 
 describe('AuthClass verification', () => {

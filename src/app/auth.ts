@@ -106,6 +106,7 @@ export class AuthClass {
     const { phoneAuth, secureStore, preferences, navigator, showMessage: say } = this.deps;
     try {
       await phoneAuth.signOut();
+      // "pendingpayments" stays: paid orders are money owed, sent again when the same number signs in.
       await secureStore.remove(SecureKey.token);
       await secureStore.remove(SecureKey.phone);
       await preferences.remove(PrefKey.number);

@@ -1,4 +1,4 @@
-// Every key the app keeps on the device. Secure store: "phone", "token", "usercredential".
+// Every key the app keeps on the device. Secure store: "phone", "token", "usercredential", "pendingpayments".
 // Preferences: "number", "register", "subscription", "adload". No other key exists in either store.
 export const SecureKey = {
   /** The signed-in phone number, without country code; present means signed in. */
@@ -7,6 +7,8 @@ export const SecureKey = {
   token: 'token',
   /** The sign-in result as text, without access or refresh tokens. Kept after sign-out. */
   userCredential: 'usercredential',
+  /** JSON list of paid orders the server has not accepted yet, each with its number. Kept at sign-out. */
+  pendingPayments: 'pendingpayments',
 } as const;
 
 export const PrefKey = {

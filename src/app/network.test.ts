@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { postForm } from '#/app/network';
+import { postForm, RequestTimeLimitMs } from '#/app/network';
 import { fetchHttp } from '#/platform/fetchHttp';
 
 interface Seen {
@@ -39,9 +39,21 @@ const routes: Record<string, { status: number; type?: string; body: Buffer }> = 
 let server: Server;
 let base = '';
 const seen: Seen[] = [];
+/** Requests to /hang and /trickle whose connection the client has given up. */
+const abandoned: string[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    if (req.url === '/hang' || req.url === '/trickle') {
+      // No answer at all, or the start of one that never ends.
+      req.resume();
+      res.on('close', () => abandoned.push(req.url ?? ''));
+      if (req.url === '/trickle') {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.write('{"status":');
+      }
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -106,5 +118,42 @@ describe('postForm', () => {
     expect(await postForm(fetchHttp, url, { number: '9876543210' })).toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).not.toContain('9876543210');
+  });
+});
+
+describe('the request time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['no answer at all', '/hang'],
+    ['a reply that stops half-way', '/trickle'],
+  ])('gives nothing after 30 s for %s, and drops the connection', async (_name, path) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let settled = false;
+    const reply = postForm(fetchHttp, base + path, { number: '9876543210' }).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(RequestTimeLimitMs - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await reply).toBeUndefined();
+    expect(String(warn.mock.calls[0]?.[0])).toContain('time limit');
+    await vi.waitFor(() => expect(abandoned).toContain(path));
+    warn.mockRestore();
+  });
+
+  it('ends the wait at the limit even when the client ignores the signal', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const deaf = { post: () => new Promise<never>(() => {}) };
+    const reply = postForm(deaf, `${base}/echo`, {});
+    await vi.advanceTimersByTimeAsync(RequestTimeLimitMs);
+    expect(await reply).toBeUndefined();
+    warn.mockRestore();
+  });
+
+  it('leaves no timer behind after a reply in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    expect(await postForm(fetchHttp, `${base}/echo`, {})).toEqual({ status: 1 });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

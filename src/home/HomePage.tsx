@@ -47,6 +47,7 @@ function startTasks(home: HomeState): void {
     checkGps: () => checkGpsHome(gate, () => void checklocation(home), home.signal),
     checklocation: () => checklocation(home),
     checklocationonoff: () => checklocationonoff(home),
+    resendPendingPayments: (number) => import('#/plans/paymentReports').then((m) => m.paymentReports().resend(number)),
   });
 }
 

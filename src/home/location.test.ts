@@ -269,6 +269,7 @@ describe('location on/off check', () => {
       checkGps: idle,
       checklocation: idle,
       checklocationonoff: () => checklocationonoff(d.home, d.deps),
+      resendPendingPayments: idle,
     };
     runStartSequence(d.home, deps);
     await vi.advanceTimersByTimeAsync(LocationTickMs - 1);

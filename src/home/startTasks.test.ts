@@ -62,6 +62,7 @@ function harness(o: { token?: () => Promise<string | null>; userInfo?: unknown; 
       checkGps: async () => void log.push('checkGps'),
       checklocation: async () => void log.push('checklocation'),
       checklocationonoff: async () => void log.push('checklocationonoff'),
+      resendPendingPayments: async (number) => void log.push(`resendPendingPayments ${number}`),
     },
   };
   home.attach(() => {
@@ -91,6 +92,8 @@ describe('home start sequence', () => {
       'checkforupdate',
     ]);
     await settle();
+    // Once the sequence has run, the unreported payments of the stored number go again.
+    expect(h.log.slice(6)).toEqual(['resendPendingPayments 9876543210']);
     expect(h.log).not.toContain('fetchUserInfo');
     h.firstFrame();
     await settle();

@@ -32,6 +32,8 @@ export interface HomeTaskDeps {
   checkGps(): Promise<void>;
   checklocation(): Promise<void>;
   checklocationonoff(): Promise<void>;
+  /** Sends the paid orders of `number` that the server has not accepted yet, silently. */
+  resendPendingPayments(number: string): Promise<void>;
 }
 
 function errorText(e: unknown): string {
@@ -94,6 +96,13 @@ export async function checkforupdate(home: HomeTaskTarget, deps: HomeTaskDeps): 
   }
 }
 
+/** Paid orders whose report was not accepted are sent again at every opening, for the signed-in number only. */
+export async function resendPendingPayments(home: HomeTaskTarget, deps: HomeTaskDeps): Promise<void> {
+  const number = await deps.preferences.getString(PrefKey.number);
+  if (number === null || home.closed) return;
+  await deps.resendPendingPayments(number);
+}
+
 /** The start sequence of a home screen, once per opening. Each task runs to its first wait; none is awaited. */
 export function runStartSequence(home: HomeTaskTarget, deps: HomeTaskDeps): void {
   deps.afterFirstFrame(() => {
@@ -108,4 +117,5 @@ export function runStartSequence(home: HomeTaskTarget, deps: HomeTaskDeps): void
   home.locationTicker = setInterval(() => {
     if (!home.closed) start('checklocationonoff', deps.checklocationonoff);
   }, LocationTickMs);
+  start('resendPendingPayments', () => resendPendingPayments(home, deps));
 }

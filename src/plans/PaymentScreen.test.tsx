@@ -34,22 +34,31 @@ describe('PaymentScreen', () => {
     checkout.clear.mockClear();
   });
 
-  function open() {
+  function open(settle: (id: string) => Promise<boolean> = async () => true) {
     let result: PaymentResult | undefined | 'pending' = 'pending';
     act(() => {
       void nav
-        .push<PaymentResult>(<PaymentScreen total="19.99" email="42@example.com" contact="9876543210" orderId="" />)
+        .push<PaymentResult>(
+          <PaymentScreen total="19.99" email="42@example.com" contact="9876543210" orderId="" settle={settle} />,
+        )
         .then((r) => (result = r));
     });
     return () => result;
   }
 
-  it('shows only the waiting text, opens the checkout once and closes with the result 3 s after a success', async () => {
-    const result = open();
+  it('keeps the waiting text while the payment is reported, then says so and closes with the result 3 s later', async () => {
+    let accept: (ok: boolean) => void = () => {};
+    const settle = vi.fn(() => new Promise<boolean>((r) => (accept = r)));
+    const result = open(settle);
     expect(screen.getByTestId('payment-screen').textContent).toBe('Loading Payment...');
     expect(checkout.open).toHaveBeenCalledTimes(1);
     expect(checkout.open.mock.calls[0]?.[0]).toMatchObject({ amount: 1999, order_id: '' });
     act(() => handlers?.success({ paymentId: 'pay_P' }));
+    expect(settle).toHaveBeenCalledWith('pay_P');
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByTestId('payment-screen').textContent).toBe('Loading Payment...');
+    await act(async () => accept(true));
     expect(screen.getByRole('status').textContent).toBe('Payment Success');
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(result()).toEqual({ status: 'success', id: 'pay_P' });

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { PaymentKeyId } from '#/app/settings';
 import { PaymentSession, PaymentText, type PaymentArgs, type PaymentResult } from '#/plans/payment';
+import type { SettlePayment } from '#/plans/purchase';
 import { platform } from '#/platform';
 import { showAccentMessage } from '#/ui/messages';
 import { useScreen } from '#/ui/navigation';
@@ -9,16 +10,18 @@ import '#/plans/plans.css';
 export type { PaymentArgs, PaymentResult } from '#/plans/payment';
 
 /** Takes the payment for one order through the gateway's checkout, drawn over this waiting text. */
-export function PaymentScreen({ total, email, contact, orderId }: PaymentArgs) {
+export function PaymentScreen({ total, email, contact, orderId, settle }: PaymentArgs & { settle: SettlePayment }) {
   const screen = useScreen();
   const closeRef = useRef(screen.close);
   closeRef.current = screen.close;
   // The arguments are fixed for the life of the screen.
   const argsRef = useRef<PaymentArgs>({ total, email, contact, orderId });
+  const settleRef = useRef(settle);
 
   useEffect(() => {
     const session = new PaymentSession(argsRef.current, {
       checkout: platform().checkout,
+      settle: (paymentId) => settleRef.current(paymentId),
       keyId: PaymentKeyId,
       showAccentMessage,
       close: (result: PaymentResult) => closeRef.current(result),

@@ -1,5 +1,6 @@
 import { NetworkHelper } from '#/app/network';
 import type { PaymentArgs, PaymentResult } from '#/plans/payment';
+import { paymentReports } from '#/plans/paymentReports';
 import { PaymentScreen } from '#/plans/PaymentScreen';
 import { dateFormat, isRunning, PlanScreenModel, PlanText, type Subscription } from '#/plans/purchase';
 import { platform } from '#/platform';
@@ -33,7 +34,9 @@ export function PlanScreen() {
         postData: (url, fields) => new NetworkHelper().postData(url, fields),
         preferences: platform().preferences,
         showAccentMessage,
-        openPaymentScreen: (args: PaymentArgs) => nav.push<PaymentResult>(<PaymentScreen {...args} />),
+        reports: paymentReports(),
+        openPaymentScreen: (args: PaymentArgs, settle) =>
+          nav.push<PaymentResult>(<PaymentScreen {...args} settle={settle} />),
         closeScreen: () => screen.close(),
         now: () => Date.now(),
       }),

@@ -1,5 +1,12 @@
 import { toPaise } from '#/plans/amount';
-import { checkoutOptions, PaymentSession, PaymentText, type PaymentArgs, type PaymentResult } from '#/plans/payment';
+import {
+  checkoutOptions,
+  PaymentSession,
+  PaymentText,
+  SuccessCloseMs,
+  type PaymentArgs,
+  type PaymentResult,
+} from '#/plans/payment';
 import type { CheckoutHandlers } from '#/platform';
 
 describe('toPaise', () => {
@@ -42,7 +49,11 @@ describe('checkoutOptions', () => {
   });
 });
 
-function session(over: Partial<PaymentArgs> = {}, open?: () => Promise<void>) {
+function session(
+  over: Partial<PaymentArgs> = {},
+  open?: () => Promise<void>,
+  settle: (id: string) => Promise<boolean> = async () => true,
+) {
   let handlers: CheckoutHandlers | null = null;
   const checkout = {
     open: vi.fn(async (_: Record<string, unknown>, h: CheckoutHandlers) => {
@@ -53,30 +64,30 @@ function session(over: Partial<PaymentArgs> = {}, open?: () => Promise<void>) {
   };
   const closed: PaymentResult[] = [];
   const showAccentMessage = vi.fn();
-  const s = new PaymentSession(
-    { ...args, ...over },
-    {
-      checkout,
-      keyId: 'key',
-      showAccentMessage,
-      close: (r) => closed.push(r),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    },
-  );
-  return { s, checkout, closed, showAccentMessage, handlers: () => handlers as unknown as CheckoutHandlers };
+  const deps = {
+    checkout,
+    settle: vi.fn(settle),
+    keyId: 'key',
+    showAccentMessage,
+    close: (r: PaymentResult) => closed.push(r),
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+  const s = new PaymentSession({ ...args, ...over }, deps);
+  return { s, checkout, closed, showAccentMessage, deps, handlers: () => handlers as unknown as CheckoutHandlers };
 }
 
 describe('PaymentSession', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('closes with the payment id 3 seconds after a success', () => {
+  it('closes with the payment id 3 seconds after the report of a success is accepted', async () => {
     const t = session();
     t.s.start();
     t.s.start();
     expect(t.checkout.open).toHaveBeenCalledTimes(1);
     t.handlers().success({ paymentId: 'pay_P' });
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.showAccentMessage).toHaveBeenCalledWith(PaymentText.success);
     vi.advanceTimersByTime(2999);
     expect(t.closed).toEqual([]);
@@ -102,11 +113,51 @@ describe('PaymentSession', () => {
     warn.mockRestore();
   });
 
-  it('after stop drops the handlers, cancels the pending close and ignores later events', () => {
+  it.each([
+    ['not accepted', async () => false],
+    ['failing', async () => Promise.reject(new Error('store'))],
+  ])('closes at once, without a word of success, when the report is %s', async (_, settle) => {
+    const t = session({}, undefined, settle);
+    t.s.start();
+    t.handlers().success({ paymentId: 'pay_P' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.closed).toEqual([{ status: 'success', id: 'pay_P' }]);
+    expect(t.showAccentMessage).not.toHaveBeenCalled();
+  });
+
+  it('reports one success once, and ignores the checkout after it', async () => {
+    let accept: (ok: boolean) => void = () => {};
+    const t = session({}, undefined, () => new Promise((r) => (accept = r)));
+    t.s.start();
+    t.handlers().success({ paymentId: 'pay_P' });
+    t.handlers().success({ paymentId: 'pay_Q' });
+    t.handlers().error({ code: 2 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.deps.settle).toHaveBeenCalledTimes(1);
+    expect(t.closed).toEqual([]);
+    expect(t.showAccentMessage).not.toHaveBeenCalled();
+    accept(true);
+    await vi.advanceTimersByTimeAsync(SuccessCloseMs);
+    expect(t.closed).toEqual([{ status: 'success', id: 'pay_P' }]);
+  });
+
+  it('does nothing when the report ends after the screen has gone', async () => {
+    let accept: (ok: boolean) => void = () => {};
+    const t = session({}, undefined, () => new Promise((r) => (accept = r)));
+    t.s.start();
+    t.handlers().success({ paymentId: 'pay_P' });
+    t.s.stop();
+    accept(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.closed).toEqual([]);
+    expect(t.showAccentMessage).not.toHaveBeenCalled();
+  });
+
+  it('after stop drops the handlers, cancels the pending close and ignores later events', async () => {
     const t = session();
     t.s.start();
     t.handlers().success({ paymentId: 'pay_P' });
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     t.s.stop();
     expect(t.checkout.clear).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
@@ -122,7 +173,7 @@ describe('PaymentSession', () => {
     const t = session({}, () => Promise.reject(new Error('no activity')));
     t.s.start();
     await vi.runAllTimersAsync();
-    expect(error).toHaveBeenCalledWith('Error: Error: no activity');
+    expect(error).toHaveBeenCalledWith('Error: no activity');
     expect(t.closed).toEqual([]);
     expect(t.showAccentMessage).not.toHaveBeenCalled();
     error.mockRestore();

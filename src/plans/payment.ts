@@ -44,6 +44,8 @@ export function checkoutOptions(args: PaymentArgs, keyId: string): Record<string
 
 export interface PaymentDeps {
   checkout: Checkout;
+  /** Reports the payment to the server; resolves with whether it was accepted. */
+  settle(paymentId: string): Promise<boolean>;
   keyId: string;
   showAccentMessage(text: string): void;
   close(result: PaymentResult): void;
@@ -58,6 +60,8 @@ export interface PaymentDeps {
 export class PaymentSession {
   private stopped = false;
   private started = false;
+  /** The checkout reported success; later events of this checkout are ignored. */
+  private paid = false;
   private readonly timers = new Set<unknown>();
 
   constructor(
@@ -93,21 +97,41 @@ export class PaymentSession {
       error: (r: { code: number }) => this.handlePaymentError(r),
       externalWallet: () => this.handleExternalWallet(),
     };
+    // A checkout that cannot be opened leaves the screen on its waiting text.
+    const failed = (e: unknown) => console.error(`Error: ${e instanceof Error ? e.message : String(e)}`);
     try {
-      this.deps.checkout.open(options, handlers).catch((e: unknown) => console.error(`Error: ${String(e)}`));
+      this.deps.checkout.open(options, handlers).catch(failed);
     } catch (e) {
-      console.error(`Error: ${String(e)}`);
+      failed(e);
     }
   }
 
+  /**
+   * The waiting text stays while the payment is reported: success is said only once the server has accepted
+   * it. A report still not accepted closes the screen at once, and its opener tells the user what to do.
+   */
   handlePaymentSuccess(response: { paymentId: string }): void {
-    if (this.stopped) return;
-    this.deps.showAccentMessage(PaymentText.success);
-    this.closeLater({ status: 'success', id: response.paymentId }, SuccessCloseMs);
+    if (this.stopped || this.paid) return;
+    this.paid = true;
+    const result: PaymentResult = { status: 'success', id: response.paymentId };
+    void this.deps.settle(response.paymentId).then(
+      (accepted) => {
+        if (this.stopped) return;
+        if (!accepted) {
+          this.deps.close(result);
+          return;
+        }
+        this.deps.showAccentMessage(PaymentText.success);
+        this.closeLater(result, SuccessCloseMs);
+      },
+      () => {
+        if (!this.stopped) this.deps.close(result);
+      },
+    );
   }
 
   handlePaymentError(response: { code: number }): void {
-    if (this.stopped) return;
+    if (this.stopped || this.paid) return;
     console.warn(`Payment error code ${response.code}`);
     this.deps.showAccentMessage(PaymentText.error);
     this.closeLater({ status: 'failure', id: '' }, ErrorCloseMs);

@@ -1,9 +1,17 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import type { FormFields } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
-import type { PaymentArgs, PaymentResult } from '#/plans/payment';
-import { dateFormat, isRunning, PlanScreenModel, PlanText, type PlanPackage } from '#/plans/purchase';
-import { memoryPreferences } from '#/platform/fakes';
+import { PaymentText, type PaymentArgs, type PaymentResult } from '#/plans/payment';
+import {
+  dateFormat,
+  isRunning,
+  PlanScreenModel,
+  PlanText,
+  type PlanPackage,
+  type SettlePayment,
+} from '#/plans/purchase';
+import { PaymentReports } from '#/plans/paymentReports';
+import { memoryPreferences, memorySecureStore } from '#/platform/fakes';
 
 const listingUrl = endpointUrl(Endpoint.planListing);
 const orderUrl = endpointUrl(Endpoint.createOrder);
@@ -22,22 +30,38 @@ function listing(over: Record<string, unknown> = {}) {
 
 const order = { status: 1, total: '499.00', razerpay: 'order_Abc123', orderid: '77' };
 
-function setup(replies: Record<string, unknown>, payment?: PaymentResult) {
+/**
+ * `payment` is how the payment screen ends: after a success it reports the payment through `settle` and closes
+ * once that is over, as the real one does; `back` leaves it by back, right after the success if there was one.
+ */
+function setup(replies: Record<string, unknown>, payment?: PaymentResult, back = false) {
   const calls: { url: string; fields: FormFields }[] = [];
   const prefs = memoryPreferences({ number: '9876543210' });
+  const secure = memorySecureStore();
+  const postData = vi.fn(async (url: string, fields: FormFields) => {
+    calls.push({ url, fields });
+    return replies[url];
+  });
+  const reports = new PaymentReports({ secureStore: secure.store, postData, sleep: async () => {} });
   const deps = {
-    postData: vi.fn(async (url: string, fields: FormFields) => {
-      calls.push({ url, fields });
-      return replies[url];
-    }),
+    postData,
     preferences: prefs.store,
+    reports,
     showAccentMessage: vi.fn(),
-    openPaymentScreen: vi.fn(async (_: PaymentArgs) => payment),
+    openPaymentScreen: vi.fn(async (_: PaymentArgs, settle: SettlePayment) => {
+      if (payment?.status === 'success') {
+        const report = settle(payment.id);
+        if (back) return undefined;
+        await report;
+      }
+      return back ? undefined : payment;
+    }),
     closeScreen: vi.fn(),
     now: () => 1_750_000_000_123,
   };
   const model = new PlanScreenModel(deps);
-  return { model, deps, calls, prefs, sent: (url: string) => calls.filter((c) => c.url === url) };
+  const kept = () => JSON.parse(secure.entries.get('pendingpayments') ?? '[]') as unknown[];
+  return { model, deps, calls, prefs, secure, kept, sent: (url: string) => calls.filter((c) => c.url === url) };
 }
 
 describe('plan listing', () => {
@@ -94,8 +118,8 @@ describe('subscription card', () => {
   });
 });
 
-async function listed(replies: Record<string, unknown>, payment?: PaymentResult) {
-  const t = setup({ [listingUrl]: listing(), ...replies }, payment);
+async function listed(replies: Record<string, unknown>, payment?: PaymentResult, back = false) {
+  const t = setup({ [listingUrl]: listing(), ...replies }, payment, back);
   await t.model.open();
   return t;
 }
@@ -116,12 +140,10 @@ describe('purchase', () => {
       ['secure_string', RequestSecret],
     ]);
     expect(t.model.getState()).toMatchObject({ selectedPackageId: '1', selectedPrice: '499.00' });
-    expect(t.deps.openPaymentScreen).toHaveBeenCalledWith({
-      total: '499.00',
-      email: '42@example.com',
-      contact: '9876543210',
-      orderId: 'order_Abc123',
-    });
+    expect(t.deps.openPaymentScreen).toHaveBeenCalledWith(
+      { total: '499.00', email: '42@example.com', contact: '9876543210', orderId: 'order_Abc123' },
+      expect.any(Function),
+    );
   });
 
   it('passes an empty gateway order id when the reply has none', async () => {
@@ -131,7 +153,7 @@ describe('purchase', () => {
   });
 
   it('reports a successful payment, then stores the flag and closes', async () => {
-    const t = await listed({ [orderUrl]: order }, { status: 'success', id: 'pay_XYZ' });
+    const t = await listed({ [orderUrl]: order, [reportUrl]: { status: 1 } }, { status: 'success', id: 'pay_XYZ' });
     const order_: string[] = [];
     t.deps.closeScreen.mockImplementation(() =>
       order_.push(`close after flag=${t.prefs.entries.get('subscription') ?? 'none'}`),
@@ -148,14 +170,57 @@ describe('purchase', () => {
     ]);
     expect(order_).toEqual(['close after flag=1']);
     expect(t.deps.showAccentMessage).not.toHaveBeenCalled();
+    expect(t.kept()).toEqual([]);
   });
 
-  it('closes after a success even when the report and the flag both fail', async () => {
-    const t = await listed({ [orderUrl]: order, [reportUrl]: undefined }, { status: 'success', id: 'pay_1' });
+  it('closes after an accepted report even when the flag cannot be stored', async () => {
+    const t = await listed({ [orderUrl]: order, [reportUrl]: { status: 1 } }, { status: 'success', id: 'pay_1' });
     t.prefs.failWrites = true;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await t.model.purchase(firstPlan(t));
-    expect(t.sent(reportUrl)).toHaveLength(1);
     expect(t.deps.closeScreen).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+
+  it('asks the user to contact the service when the report is never accepted, keeps it and stays', async () => {
+    const t = await listed({ [orderUrl]: order, [reportUrl]: { status: 0 } }, { status: 'success', id: 'pay_1' });
+    await t.model.purchase(firstPlan(t));
+    expect(t.sent(reportUrl)).toHaveLength(3);
+    expect(t.deps.showAccentMessage.mock.calls).toEqual([[PlanText.contactUs]]);
+    expect(t.prefs.entries.has('subscription')).toBe(false);
+    expect(t.deps.closeScreen).not.toHaveBeenCalled();
+    expect(t.kept()).toEqual([{ number: '9876543210', fields: expect.objectContaining({ TXNID: 'pay_1' }) }]);
+    // A second purchase is refused while that order is unreported.
+    await t.model.purchase(firstPlan(t));
+    expect(t.sent(orderUrl)).toHaveLength(1);
+    expect(t.deps.showAccentMessage).toHaveBeenLastCalledWith(PlanText.contactUs);
+  });
+
+  it.each([
+    ['accepted', { status: 1 }, [PaymentText.success], 1],
+    ['not accepted', { status: 0 }, [PlanText.contactUs], 0],
+  ])('finishes the report after the payment screen was left by back: %s', async (_, answer, messages, closes) => {
+    const t = await listed({ [orderUrl]: order, [reportUrl]: answer }, { status: 'success', id: 'pay_1' }, true);
+    await t.model.purchase(firstPlan(t));
+    expect(t.deps.showAccentMessage.mock.calls.flat()).toEqual(messages);
+    expect(t.deps.closeScreen).toHaveBeenCalledTimes(closes);
+    expect(t.prefs.entries.has('subscription')).toBe(closes === 1);
+  });
+
+  it('starts no second order while a checkout is open', async () => {
+    const t = await listed({ [orderUrl]: order, [reportUrl]: { status: 1 } });
+    let close: (r: PaymentResult) => void = () => {};
+    t.deps.openPaymentScreen.mockImplementationOnce(() => new Promise((r) => (close = r)));
+    const first = t.model.purchase(firstPlan(t));
+    await vi.waitFor(() => expect(t.deps.openPaymentScreen).toHaveBeenCalledTimes(1));
+    await t.model.purchase(firstPlan(t));
+    expect(t.sent(orderUrl)).toHaveLength(1);
+    expect(t.deps.showAccentMessage).toHaveBeenCalledWith(PlanText.contactUs);
+    close({ status: 'failure', id: '' });
+    await first;
+    // Settled: the cards work again.
+    await t.model.purchase(firstPlan(t));
+    expect(t.sent(orderUrl)).toHaveLength(2);
   });
 
   it('asks the user to contact the service after a failed payment, sends no report and stays', async () => {

@@ -4,7 +4,8 @@ import { PrefKey } from '#/app/localKeys';
 import type { PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { toPaise } from '#/plans/amount';
-import type { PaymentArgs, PaymentResult } from '#/plans/payment';
+import { PaymentText, type PaymentArgs, type PaymentResult } from '#/plans/payment';
+import { reportFields, type PaymentReports } from '#/plans/paymentReports';
 import type { Preferences } from '#/platform';
 import { ScreenModel } from '#/ui/screenModel';
 
@@ -107,17 +108,6 @@ export async function createOrder(postData: PostData, userId: string, packageId:
   };
 }
 
-/** Records a paid order. Its reply is not examined. */
-export async function reportPayment(postData: PostData, order: Order, paymentId: string, nowMs: number): Promise<void> {
-  await postData(endpointUrl(Endpoint.paymentReport), {
-    ORDERID: order.orderid,
-    STATUS: 'success',
-    TXNDATE: String(Math.trunc(nowMs)),
-    TXNAMOUNT: order.total,
-    TXNID: String(paymentId),
-  });
-}
-
 /** The e-mail prefilled in the checkout: the user id at the domain reserved for documentation (RFC 2606). */
 export function PlaceholderEmail(userId: string): string {
   return `${userId}@example.com`;
@@ -153,12 +143,19 @@ export function initialPlanState(): PlanState {
   return { packages: [], subscriptions: [], selectedPackageId: null, selectedPrice: null, userId: '', phoneNumber: '' };
 }
 
+/** Reports the payment of the open checkout; resolves with whether the server accepted it. */
+export type SettlePayment = (paymentId: string) => Promise<boolean>;
+
 export interface PlanDeps {
   postData: PostData;
   preferences: Pick<Preferences, 'getString' | 'setInt'>;
+  reports: Pick<PaymentReports, 'settle' | 'hasPending'>;
   showAccentMessage(text: string): void;
-  /** Pushes the payment screen; resolves with its result, or undefined when it was left by back. */
-  openPaymentScreen(args: PaymentArgs): Promise<PaymentResult | undefined>;
+  /**
+   * Pushes the payment screen, which settles a successful payment through `settle` before it says so;
+   * resolves with its result, or undefined when it was left by back.
+   */
+  openPaymentScreen(args: PaymentArgs, settle: SettlePayment): Promise<PaymentResult | undefined>;
   /** Closes the plans screen, back to the screen that opened it. */
   closeScreen(): void;
   now(): number;
@@ -166,6 +163,8 @@ export interface PlanDeps {
 
 /** The plans screen's state and steps; the screen draws the state and forwards taps. */
 export class PlanScreenModel extends ScreenModel<PlanState> {
+  private purchasing = false;
+
   constructor(private readonly deps: PlanDeps) {
     super(initialPlanState());
   }
@@ -197,6 +196,20 @@ export class PlanScreenModel extends ScreenModel<PlanState> {
   /** A tap on a plan card, through the order, the payment and its report. */
   async purchase(plan: PlanPackage): Promise<void> {
     this.update({ selectedPackageId: plan.id, selectedPrice: plan.price });
+    // One order at a time: a second tap while a checkout is open or a paid order is unreported buys nothing.
+    if (this.purchasing) {
+      this.deps.showAccentMessage(PlanText.contactUs);
+      return;
+    }
+    this.purchasing = true;
+    try {
+      await this.runPurchase(plan);
+    } finally {
+      this.purchasing = false;
+    }
+  }
+
+  private async runPurchase(plan: PlanPackage): Promise<void> {
     // Read from the plan: once the screen has closed, the state takes no updates.
     const { id, price } = plan;
     const { userId, phoneNumber } = this.state;
@@ -208,6 +221,11 @@ export class PlanScreenModel extends ScreenModel<PlanState> {
       this.deps.showAccentMessage(PlanText.someError);
       return;
     }
+    if (await this.deps.reports.hasPending(phoneNumber)) {
+      this.deps.showAccentMessage(PlanText.contactUs);
+      return;
+    }
+    if (this.closed) return;
     const order = await createOrder(this.deps.postData, userId, String(id));
     // Left while the order was being made: no payment screen over whatever is shown now.
     if (this.closed) return;
@@ -215,19 +233,29 @@ export class PlanScreenModel extends ScreenModel<PlanState> {
       this.deps.showAccentMessage(PlanText.someError);
       return;
     }
-    const result = await this.deps.openPaymentScreen({
-      total: order.total,
-      email: PlaceholderEmail(userId),
-      contact: phoneNumber,
-      orderId: order.razerpay,
-    });
-    if (result === undefined) return;
-    if (result.status !== 'success') {
+    // The money is taken once the checkout reports success: from then on the report is kept until accepted,
+    // whatever happens to the screens.
+    let settling: Promise<boolean> | null = null;
+    const settle: SettlePayment = (paymentId) =>
+      (settling ??= this.deps.reports.settle({
+        number: phoneNumber,
+        fields: reportFields(order.orderid, order.total, paymentId, this.deps.now()),
+      }));
+    const result = await this.deps.openPaymentScreen(
+      { total: order.total, email: PlaceholderEmail(userId), contact: phoneNumber, orderId: order.razerpay },
+      settle,
+    );
+    if (result?.status === 'success') void settle(result.id);
+    if (settling === null) {
+      if (result !== undefined) this.deps.showAccentMessage(PlanText.contactUs);
+      return;
+    }
+    if (!(await settling)) {
       this.deps.showAccentMessage(PlanText.contactUs);
       return;
     }
-    // The money has been taken: report it even if the screen went away meanwhile.
-    await reportPayment(this.deps.postData, order, result.id, this.deps.now());
+    // The payment screen says so itself, unless it was left while the report was on its way.
+    if (result === undefined) this.deps.showAccentMessage(PaymentText.success);
     try {
       await this.saveSubscription();
     } catch (e) {

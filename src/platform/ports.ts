@@ -167,16 +167,32 @@ export interface CheckoutHandlers {
 }
 
 export interface Checkout {
-  /** Opens the gateway's checkout. Rejects when it cannot be opened; the result arrives through `handlers`. */
+  /**
+   * Opens the gateway's checkout; the outcome arrives through `handlers`, and the promise settles once it has.
+   * Rejects, answering no handler, when the checkout cannot be opened.
+   */
   open(options: Record<string, unknown>, handlers: CheckoutHandlers): Promise<void>;
   /** Drops the handlers of the open checkout, so later events have no effect. */
   clear(): void;
 }
 
+/** The time a request may take, from sending to the last byte of the reply. */
+export interface RequestLimit {
+  /** Aborts when the time is up; the client then gives up the request and rejects. */
+  signal: AbortSignal;
+  /** The same limit in milliseconds, for clients that set it on their own connections as well. */
+  ms: number;
+}
+
 /** One HTTP POST: the raw reply, so that the caller decodes it by its own rules on every platform. */
 export interface HttpClient {
-  /** Rejects on no connection or a broken transfer; any HTTP status resolves. */
-  post(url: string, contentType: string, body: string): Promise<{ contentType: string | null; body: Uint8Array }>;
+  /** Rejects on no connection, a broken transfer or the end of `limit`; any HTTP status resolves. */
+  post(
+    url: string,
+    contentType: string,
+    body: string,
+    limit: RequestLimit,
+  ): Promise<{ contentType: string | null; body: Uint8Array }>;
 }
 
 /** The system back action and leaving the app; not a service of its own, but a platform call all the same. */

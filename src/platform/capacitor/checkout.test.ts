@@ -1,4 +1,6 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
+import { PaymentSession } from '#/plans/payment';
 
 const plugin = vi.hoisted(() => ({ open: vi.fn() }));
 vi.mock('capacitor-razorpay', () => ({ Checkout: plugin }));
@@ -19,10 +21,15 @@ describe('checkout plugin rejections', () => {
     ],
     [
       'plugin missing',
-      Object.assign(new Error('not implemented on web'), { code: 'UNIMPLEMENTED' }),
-      { kind: 'error' },
+      new CapacitorException('"Checkout" plugin is not implemented on android', ExceptionCode.Unimplemented),
+      { kind: 'unopened', reason: '"Checkout" plugin is not implemented on android' },
     ],
-    ['nothing readable', undefined, { kind: 'error', code: 0 }],
+    [
+      'web: checkout.js could not start',
+      { response: new TypeError('Razorpay is not a constructor') },
+      { kind: 'unopened' },
+    ],
+    ['nothing readable', undefined, { kind: 'unopened' }],
   ])('%s', (_, rejection, expected) => {
     expect(readCheckoutRejection(rejection)).toMatchObject(expected as object);
   });
@@ -38,10 +45,50 @@ describe('checkout plugin rejections', () => {
 
     let reject: (e: unknown) => void = () => {};
     plugin.open.mockReturnValueOnce(new Promise((_, r) => (reject = r)));
-    await capacitorCheckout.open({}, handlers);
+    const third = capacitorCheckout.open({}, handlers);
     capacitorCheckout.clear();
     reject({ message: errorJson });
-    await new Promise((r) => setTimeout(r, 0));
+    await third;
     expect(handlers.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('a checkout that cannot be opened', () => {
+  it('rejects the opening with the failure and answers no handler', async () => {
+    const handlers = { success: vi.fn(), error: vi.fn(), externalWallet: vi.fn() };
+    plugin.open.mockRejectedValueOnce(
+      new CapacitorException('"Checkout" plugin is not implemented on android', ExceptionCode.Unimplemented),
+    );
+    await expect(capacitorCheckout.open({}, handlers)).rejects.toThrow('not implemented on android');
+    expect(handlers.error).not.toHaveBeenCalled();
+    expect(handlers.success).not.toHaveBeenCalled();
+  });
+
+  it('leaves the payment screen on its waiting text, with the failure on the console', async () => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    plugin.open.mockRejectedValueOnce(new CapacitorException('"Checkout" plugin is not implemented on android'));
+    const showAccentMessage = vi.fn();
+    const close = vi.fn();
+    const session = new PaymentSession(
+      { total: '499.00', email: '42@example.com', contact: '9876543210', orderId: 'order_A' },
+      {
+        checkout: capacitorCheckout,
+        settle: async () => true,
+        keyId: 'k',
+        showAccentMessage,
+        close,
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      },
+    );
+    session.start();
+    // Longer than either close timer of the payment screen.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(error).toHaveBeenCalledWith('Error: "Checkout" plugin is not implemented on android');
+    expect(showAccentMessage).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+    error.mockRestore();
+    vi.useRealTimers();
   });
 });

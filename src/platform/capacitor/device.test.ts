@@ -136,35 +136,42 @@ describe('checkout', () => {
     };
   }
 
-  it('hands the options over and reports the payment id of a success', async () => {
+  it('hands the options over, and settles with the payment id of a success', async () => {
     const h = handlers();
-    await device.capacitorCheckout.open({ key: 'rzp_live_x', amount: 49900, order_id: 'order_1' }, h);
+    const open = device.capacitorCheckout.open({ key: 'rzp_live_x', amount: 49900, order_id: 'order_1' }, h);
     expect(razorpay.opened).toEqual([{ key: 'rzp_live_x', amount: 49900, order_id: 'order_1' }]);
     razorpay.pay('pay_29QQoUBi66xm2f');
-    await settle();
+    await open;
     expect(h.seen).toEqual([['success', { paymentId: 'pay_29QQoUBi66xm2f' }]]);
   });
 
   it('reports a gateway error as an error, and an external wallet as that wallet', async () => {
     const h = handlers();
-    await device.capacitorCheckout.open({}, h);
+    let open = device.capacitorCheckout.open({}, h);
     razorpay.fail({ code: 'BAD_REQUEST_ERROR', description: 'Payment processing cancelled by user' });
-    await settle();
-    await device.capacitorCheckout.open({}, h);
+    await open;
+    open = device.capacitorCheckout.open({}, h);
     razorpay.chooseWallet('paytm');
-    await settle();
+    await open;
     expect(h.seen).toEqual([
       ['error', { code: 0, description: 'Payment processing cancelled by user' }],
       ['wallet', { wallet: 'paytm' }],
     ]);
   });
 
+  it('rejects, answering no handler, when the plugin is missing from the build', async () => {
+    razorpay.unavailable = true;
+    const h = handlers();
+    await expect(device.capacitorCheckout.open({}, h)).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    expect(h.seen).toEqual([]);
+  });
+
   it('drops the outcome of a checkout whose screen has gone', async () => {
     const h = handlers();
-    await device.capacitorCheckout.open({}, h);
+    const open = device.capacitorCheckout.open({}, h);
     device.capacitorCheckout.clear();
     razorpay.pay('pay_late');
-    await settle();
+    await open;
     expect(h.seen).toEqual([]);
   });
 });

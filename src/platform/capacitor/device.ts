@@ -296,7 +296,10 @@ export const capacitorAppSettings: AppSettings = {
 };
 
 type CheckoutRejection =
-  { kind: 'error'; code: number; description?: string } | { kind: 'externalWallet'; wallet: string };
+  | { kind: 'error'; code: number; description?: string }
+  | { kind: 'externalWallet'; wallet: string }
+  /** Not the gateway's answer: the plugin call itself failed, so no checkout was shown. */
+  | { kind: 'unopened'; reason: string };
 
 function parseJson(text: string): unknown {
   try {
@@ -309,7 +312,8 @@ function parseJson(text: string): unknown {
 /**
  * What a rejection of the plugin's `open` means. Natively the plugin rejects with the gateway's error object as
  * JSON text in the message, or with the bare wallet name when an external wallet was chosen; on the web it
- * rejects with that JSON text itself, or with the gateway's error object.
+ * rejects with that JSON text itself, or with the gateway's error object. Anything else (Capacitor's own
+ * UNIMPLEMENTED/UNAVAILABLE, the web checkout failing to start with `{ response: err }`) means it never opened.
  */
 export function readCheckoutRejection(e: unknown): CheckoutRejection {
   const obj = typeof e === 'object' && e !== null ? (e as Record<string, unknown>) : null;
@@ -333,29 +337,33 @@ export function readCheckoutRejection(e: unknown): CheckoutRejection {
   // A wallet name is a bare identifier and comes without a code; Capacitor's own failures carry one.
   const uncoded = obj === null || obj['code'] === undefined;
   if (text !== null && uncoded && /^[a-z0-9_]+$/i.test(text)) return { kind: 'externalWallet', wallet: text };
-  return { kind: 'error', code: 0 };
+  const inner = obj?.['response'];
+  const reason = text ?? (inner instanceof Error ? inner.message : e === undefined ? 'no answer' : String(inner ?? e));
+  return { kind: 'unopened', reason };
 }
 
-// The plugin resolves once with the gateway's answer; it is fanned out to the handlers of the open checkout.
+// The plugin settles once with the gateway's answer; it is fanned out to the handlers of the open checkout.
+// `open` settles with it: a call that failed without showing a checkout rejects instead of answering a handler.
 let checkoutGeneration = 0;
 export const capacitorCheckout: Checkout = {
   async open(options, handlers) {
     const generation = ++checkoutGeneration;
     const live = () => generation === checkoutGeneration;
-    Razorpay.open(options as { key: string; amount: string }).then(
-      (r) => {
-        if (!live()) return;
-        const response = typeof r.response === 'string' ? parseJson(r.response) : r.response;
-        const id = (response as { razorpay_payment_id?: unknown } | undefined)?.razorpay_payment_id;
-        handlers.success({ paymentId: String(id ?? '') });
-      },
-      (e: unknown) => {
-        if (!live()) return;
-        const outcome = readCheckoutRejection(e);
-        if (outcome.kind === 'externalWallet') handlers.externalWallet({ wallet: outcome.wallet });
-        else handlers.error({ code: outcome.code, description: outcome.description });
-      },
-    );
+    let r: { response: unknown };
+    try {
+      r = await Razorpay.open(options as { key: string; amount: string });
+    } catch (e) {
+      if (!live()) return;
+      const outcome = readCheckoutRejection(e);
+      if (outcome.kind === 'unopened') throw e instanceof Error ? e : new Error(outcome.reason);
+      if (outcome.kind === 'externalWallet') handlers.externalWallet({ wallet: outcome.wallet });
+      else handlers.error({ code: outcome.code, description: outcome.description });
+      return;
+    }
+    if (!live()) return;
+    const response = typeof r.response === 'string' ? parseJson(r.response) : r.response;
+    const id = (response as { razorpay_payment_id?: unknown } | undefined)?.razorpay_payment_id;
+    handlers.success({ paymentId: String(id ?? '') });
   },
   clear() {
     checkoutGeneration++;
