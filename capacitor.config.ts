@@ -12,9 +12,6 @@ const config: CapacitorConfig = {
     FirebaseMessaging: {
       presentationOptions: ['alert', 'badge', 'sound'],
     },
-    SplashScreen: {
-      launchAutoHide: true,
-    },
   },
 };
 

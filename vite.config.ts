@@ -26,7 +26,8 @@ function contentSecurityPolicy(mode: string): Plugin {
     "script-src 'self'",
     // Ionic's components set inline styles.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    // Notices may show the service's own images; the sanitiser drops every other host's.
+    `img-src 'self' data: blob: ${api}`,
     "font-src 'self' data:",
     `connect-src 'self' ${api} ${firebase} ${emulator}`.trim(),
     "object-src 'none'",

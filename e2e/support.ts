@@ -1,18 +1,153 @@
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Response } from 'playwright-core';
 import { launchOptions } from '../scripts/browser.ts';
 import { clearAuthEmulator, devRequestSecret, latestCode } from '../scripts/stack.ts';
+import { demoAccounts } from '../server/demo.ts';
+import { DevDefaults } from '../src/app/devDefaults.ts';
 import { e2ePorts } from './ports.ts';
 
 export const appUrl = `http://127.0.0.1:${e2ePorts.appPort}/`;
 export const serverUrl = `http://127.0.0.1:${e2ePorts.serverPort}`;
+export const authUrl = `http://127.0.0.1:${e2ePorts.authPort}`;
 export const requestSecret = devRequestSecret;
+export const paymentKey = DevDefaults.VITE_PAYMENT_KEY_ID;
 
-export type MobilePage = { browser: Browser; context: BrowserContext; page: Page; close: () => Promise<void> };
+// Short values (a two-digit order id, a plan id) occur in ordinary text; only longer ones are looked for.
+const shortest = 6;
+// Form fields and reply members whose values are private: numbers, tokens, codes, secrets, order and payment ids.
+const privateNames = new Set([
+  'number',
+  'mobile',
+  'phone',
+  'phoneNumber',
+  'user_id',
+  'device_token',
+  'secure_string',
+  'code',
+  'sessionInfo',
+  'idToken',
+  'refreshToken',
+  'ORDERID',
+  'TXNID',
+  'orderid',
+  'razerpay',
+  'email',
+  'loginid',
+]);
 
-/** A fresh phone-sized browser page; close it after the test. */
-export async function openMobilePage(): Promise<MobilePage> {
-  const browser = await chromium.launch(launchOptions());
+function leaves(v: unknown, out: { name: string; value: string }[], name = ''): void {
+  if (typeof v === 'string' || typeof v === 'number') out.push({ name, value: String(v) });
+  else if (Array.isArray(v)) for (const x of v) leaves(x, out, name);
+  else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) leaves(x, out, k);
+}
+
+/**
+ * Collects every console line of a browser context and every private value the scenario has seen on the wire or
+ * handed to the app; `offending` names the lines that hold one. A reply body counts as private as a whole and in
+ * each of its longer texts.
+ */
+export class ConsoleWatch {
+  readonly lines: string[] = [];
+  private readonly secrets = new Map<string, string>();
+  private readonly pending: Promise<void>[] = [];
+
+  constructor() {
+    this.add('request secret', requestSecret);
+    this.add('payment key', paymentKey);
+    for (const a of demoAccounts) {
+      this.add('phone number', a.number);
+      this.add('e-mail', a.email);
+    }
+  }
+
+  add(kind: string, value: string | null | undefined): void {
+    if (value && value.length >= shortest && !this.secrets.has(value)) this.secrets.set(value, kind);
+  }
+
+  attach(context: BrowserContext): void {
+    context.on('console', (m) => this.lines.push(m.text()));
+    context.on('weberror', (e) => this.lines.push(`${e.error().message}\n${e.error().stack ?? ''}`));
+    context.on('request', (r) => this.request(r));
+    context.on('response', (r) => {
+      const url = r.url();
+      if (url.startsWith(serverUrl) || url.startsWith(authUrl)) this.pending.push(this.reply(r));
+    });
+  }
+
+  private request(r: Request): void {
+    const url = r.url();
+    if (!url.startsWith(serverUrl) && !url.startsWith(authUrl)) return;
+    const body = r.postData() ?? '';
+    const found: { name: string; value: string }[] = [];
+    if ((r.headers()['content-type'] ?? '').includes('json')) {
+      try {
+        leaves(JSON.parse(body), found);
+      } catch {
+        // Not JSON after all: nothing to take from it.
+      }
+    } else {
+      for (const [name, value] of new URLSearchParams(body)) found.push({ name, value });
+    }
+    for (const f of found) if (privateNames.has(f.name)) this.add(`form field "${f.name}"`, f.value);
+  }
+
+  private async reply(r: Response): Promise<void> {
+    let text: string;
+    try {
+      text = await r.text();
+    } catch {
+      return; // The page went away before the body was read.
+    }
+    if (text.length > 16) this.add('reply body', text);
+    try {
+      const found: { name: string; value: string }[] = [];
+      leaves(JSON.parse(text), found);
+      for (const f of found) {
+        if (privateNames.has(f.name)) this.add(`reply member "${f.name}"`, f.value);
+        else if (f.value.length >= 24) this.add('reply text', f.value);
+      }
+    } catch {
+      // Not JSON: the body as a whole is looked for.
+    }
+  }
+
+  /** Waits for the reply bodies still being read. */
+  async settle(): Promise<void> {
+    await Promise.allSettled(this.pending.splice(0));
+  }
+
+  /** Each console line that holds a private value, with what it holds. */
+  offending(): string[] {
+    const hits: string[] = [];
+    for (const line of this.lines) {
+      for (const [value, kind] of this.secrets) {
+        if (line.includes(value)) hits.push(`${kind} in console line: ${line.slice(0, 200)}`);
+      }
+    }
+    return hits;
+  }
+}
+
+// The watches of the pages now open, so values handed out by helpers (sign-in codes) reach each of them.
+const openWatches = new Set<ConsoleWatch>();
+
+export type MobilePage = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  console: ConsoleWatch;
+  /** Closes the browser; fails the scenario when a console line held private data. */
+  close: () => Promise<void>;
+};
+
+/**
+ * A fresh phone-sized browser page; close it after the test. `bypassCSP` leaves the page's content policy out,
+ * for scenarios that test a defence on its own; `browserArgs` adds switches to Chromium's command line.
+ */
+export async function openMobilePage(o: { bypassCSP?: boolean; browserArgs?: string[] } = {}): Promise<MobilePage> {
+  const launch = launchOptions();
+  const browser = await chromium.launch({ ...launch, args: [...launch.args, ...(o.browserArgs ?? [])] });
   const context = await browser.newContext({
+    bypassCSP: o.bypassCSP ?? false,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -20,9 +155,22 @@ export async function openMobilePage(): Promise<MobilePage> {
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
   });
+  const watch = new ConsoleWatch();
+  watch.attach(context);
+  watchOf.set(context, watch);
+  openWatches.add(watch);
   const page = await context.newPage();
-  return { browser, context, page, close: () => browser.close() };
+  const close = async () => {
+    openWatches.delete(watch);
+    await watch.settle();
+    await browser.close();
+    const hits = watch.offending();
+    if (hits.length > 0) throw new Error(`Private data reached the console:\n${hits.join('\n')}`);
+  };
+  return { browser, context, page, console: watch, close };
 }
+
+const watchOf = new WeakMap<BrowserContext, ConsoleWatch>();
 
 /** A form POST to the reference server, as the app sends it. */
 export async function postForm(path: string, fields: Record<string, string> = {}): Promise<Record<string, unknown>> {
@@ -34,7 +182,11 @@ export async function postForm(path: string, fields: Record<string, string> = {}
   return (await response.json()) as Record<string, unknown>;
 }
 
-export const signInCode = (phoneNumber: string) => latestCode(e2ePorts.authPort, phoneNumber);
+export async function signInCode(phoneNumber: string): Promise<string | undefined> {
+  const code = await latestCode(e2ePorts.authPort, phoneNumber);
+  for (const watch of openWatches) watch.add('SMS code', code);
+  return code;
+}
 export const clearSignIns = () => clearAuthEmulator(e2ePorts.authPort);
 
 export interface DeviceSeed {
@@ -51,6 +203,11 @@ export interface DeviceSeed {
  * stored since, as a phone does across restarts.
  */
 export async function seedDevice(page: Page, seed: DeviceSeed): Promise<void> {
+  const watch = watchOf.get(page.context());
+  for (const v of [...Object.values(seed.secure ?? {}), ...Object.values(seed.prefs ?? {})])
+    watch?.add('stored value', v);
+  const token = seed.device?.['pushToken'];
+  watch?.add('push token', typeof token === 'string' ? token : 'sim-fcm-token-0001');
   await page.addInitScript((s: DeviceSeed) => {
     if (sessionStorage.getItem('e2e.seeded')) return;
     sessionStorage.setItem('e2e.seeded', '1');

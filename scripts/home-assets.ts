@@ -462,16 +462,29 @@ function glyphSvgPath(g: GlyphDrawing): string {
     .join(' ');
 }
 
+// The logo's parts, in its 192-unit box, so the Android icons are drawn from the same picture.
+export const LogoGradient = `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="#ffb74d"/><stop offset="1" stop-color="#ef6c00"/></linearGradient>`;
+
+// The hen in the broiler glyph's 1000-unit box.
+export function henPath(): string {
+  return glyphSvgPath(broiler);
+}
+
+// The white drawing on the disc: the hen and the service's initials.
+export function logoArt(): string {
+  return `<g transform="translate(40 26) scale(0.112)" fill="#fff"><path d="${henPath()}"/></g>
+  <text x="96" y="160" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold"
+    font-size="30" fill="#fff" letter-spacing="2">VB</text>`;
+}
+
 // The logo: the hen in white on an orange disc with a thin white ring, the service's initials below it.
-function logoSvg(): string {
+export function logoSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-    <stop offset="0" stop-color="#ffb74d"/><stop offset="1" stop-color="#ef6c00"/></linearGradient></defs>
+  <defs>${LogoGradient}</defs>
   <circle cx="96" cy="96" r="92" fill="url(#g)"/>
   <circle cx="96" cy="96" r="84" fill="none" stroke="#fff" stroke-width="4"/>
-  <g transform="translate(40 26) scale(0.112)" fill="#fff"><path d="${glyphSvgPath(broiler)}"/></g>
-  <text x="96" y="160" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold"
-    font-size="30" fill="#fff" letter-spacing="2">VB</text>
+  ${logoArt()}
 </svg>`;
 }
 

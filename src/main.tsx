@@ -1,7 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { startConnectivity } from '#/app/connectivity';
+import { BoxName } from '#/app/localKeys';
 import { MyApp } from '#/app/MyApp';
 import { registerAppScreens } from '#/app/routes';
+import { savedRates } from '#/feed/savedRates';
+import { CategoryTable } from '#/home/labels';
 import { loadPlatform } from '#/platform';
 import { installBackButton } from '#/ui/backButton';
 
@@ -11,16 +15,17 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '#/ui/theme.css';
 
-export const BOX_NAME = 'boiler_db';
-
 /** Start-up, each step awaited before the next. */
 export async function main(): Promise<void> {
   // The toolkit first, so that platform calls made before the first screen find it ready.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const device = await loadPlatform();
+  startConnectivity(device.networkStatus);
   await device.phoneAuth.initialize();
   await device.boxStore.init();
-  if (!device.boxStore.isBoxOpen(BOX_NAME)) await device.boxStore.openBox(BOX_NAME);
+  if (!device.boxStore.isBoxOpen(BoxName)) await device.boxStore.openBox(BoxName);
+  // Read ahead, not awaited: the home screen's first frame can then show the last rates it had.
+  void savedRates().preload(CategoryTable.map((c) => c.key));
   registerAppScreens();
   installBackButton(device.systemBack);
   const container = document.getElementById('root');

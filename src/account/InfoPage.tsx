@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { InfoPageModel, InfoText, LanguageChoices } from '#/account/language';
 import { AuthClass } from '#/app/auth';
+import { useReconnect } from '#/app/connectivity';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
 import { HomePage } from '#/home/HomePage';
@@ -32,6 +33,7 @@ export function InfoPage() {
       signOut: () => auth.signOut(),
     });
   });
+  useReconnect(() => void model.reloadIfNotLoaded());
 
   return (
     <>

@@ -2,7 +2,9 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice } from '#/account/accountTestServer';
 import { Profile } from '#/account/Profile';
+import { startConnectivity } from '#/app/connectivity';
 import { setPlatformForTests } from '#/platform';
+import { fakeNetworkStatus } from '#/platform/fakes';
 
 const userInfoPath = '/api/v7/loginboli.php';
 const record = {
@@ -72,11 +74,42 @@ describe('Profile', () => {
   it.each([
     ['no reply', undefined],
     ['an empty data list', { status: 1, data: [] }],
-    ['a number where text is expected', { status: 1, data: [{ ...record, occupation: 2 }] }],
   ])('keeps every row empty for %s', async (_, reply) => {
     fakeDevice({ replies: { [userInfoPath]: reply } });
     const { container } = render(<Profile />);
     await act(async () => {});
     expect(rows(container)).toEqual(emptyRows);
+  });
+
+  it('shows a member of the wrong kind as empty and every other row as sent', async () => {
+    fakeDevice({ replies: { [userInfoPath]: { status: 1, data: [{ ...record, occupation: 2 }] } } });
+    const { container } = render(<Profile />);
+    await act(async () => {});
+    expect(rows(container)[3]).toEqual(['Occupation', '']);
+    expect(rows(container)[2]).toEqual(['Business', 'Patel Farms']);
+  });
+
+  it('asks again when the connection returns while nothing has been shown, and not after', async () => {
+    const replies: Record<string, unknown> = {};
+    const device = fakeDevice({ replies });
+    const network = fakeNetworkStatus(false);
+    startConnectivity(network.status);
+    try {
+      const { container } = render(<Profile />);
+      await act(async () => {});
+      expect(device.requests).toHaveLength(1);
+      replies[userInfoPath] = { status: 1, data: [record] };
+      await act(async () => network.set(true));
+      await act(async () => {});
+      expect(device.requests).toHaveLength(2);
+      expect(rows(container)[0]).toEqual(['Full name', 'Asha Patel']);
+      await act(async () => {
+        network.set(false);
+        network.set(true);
+      });
+      expect(device.requests).toHaveLength(2);
+    } finally {
+      startConnectivity(null);
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { EmptyProfile, fetchUserInfo, ProfileRows, ProfileText, type ProfileValues } from '#/account/profile';
+import { useReconnect } from '#/app/connectivity';
 import { requestUserInfo } from '#/app/userInfo';
 import { platform } from '#/platform';
 import { nav } from '#/ui/navigation';
@@ -11,17 +12,29 @@ import '#/account/account.css';
 /** The signed-in user's account data as the server holds it; read-only. */
 export function Profile() {
   const [values, setValues] = useState<ProfileValues>(EmptyProfile);
+  // One request at a time; asked again when the connection returns while nothing has been shown.
+  const [attempt, setAttempt] = useState(0);
+  const state = useRef({ loaded: false, pending: false });
 
   useEffect(() => {
     let open = true;
     const p = platform();
+    state.current.pending = true;
     void fetchUserInfo({ preferences: p.preferences, messaging: p.messaging, requestUserInfo }).then((v) => {
-      if (open && v) setValues(v);
+      state.current.pending = false;
+      if (open && v) {
+        state.current.loaded = true;
+        setValues(v);
+      }
     });
     return () => {
       open = false;
     };
-  }, []);
+  }, [attempt]);
+
+  useReconnect(() => {
+    if (!state.current.loaded && !state.current.pending) setAttempt((a) => a + 1);
+  });
 
   return (
     <>

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import { RegionsText, StatesScreenModel } from '#/account/regions';
+import { useReconnect } from '#/app/connectivity';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
 import { platform } from '#/platform';
@@ -29,6 +30,7 @@ export function StatesScreen() {
         showMessage,
       }),
   );
+  useReconnect(() => void model.reloadIfNotLoaded());
 
   return (
     <>

@@ -70,6 +70,10 @@ describe('InfoPageModel opening', () => {
     ['a status sent as text', { status: '1', data: [{ fullname: 'Asha', language: 'hindi' }] }, '', ''],
     ['no reply', undefined, '', ''],
     ['an unknown code', record({ language: 'marathi' }), 'Asha Patel', 'marathi'],
+    ['a name of the wrong kind', record({ fullname: 7, language: 'hindi' }), '', 'hindi'],
+    ['an odd member the screen does not use', record({ mobile: 9000000001, language: 'tamil' }), 'Asha Patel', 'tamil'],
+    ['a bad second record', { status: 1, data: [{ fullname: 'Asha', language: 'hindi' }, 'x'] }, 'Asha', 'hindi'],
+    ['a data member that is not a list', { status: 1, data: { fullname: 'Asha' } }, '', ''],
   ])('%s gives name %j and language %j, and no sign-out', async (_, reply, fullName, userLanguage) => {
     const { model, deps } = setup({ reply });
     await model.open();
@@ -77,8 +81,14 @@ describe('InfoPageModel opening', () => {
     expect(deps.signOut).not.toHaveBeenCalled();
   });
 
-  it('signs out on status 111', async () => {
-    const { model, deps } = setup({ reply: { status: 111, message: 'Blocked' } });
+  // The status is read first: nothing else in the reply can keep the user signed in.
+  it.each([
+    ['a message', { status: 111, message: 'Blocked' }],
+    ['an odd member in the record', { status: 111, data: [{ fullname: 7, mobile: 9000000001 }] }],
+    ['data that is not a list', { status: 111, data: 'blocked' }],
+    ['a subscription of the wrong kind', { status: 111, data: [], subscription: 0 }],
+  ])('signs out on status 111 with %s', async (_, reply) => {
+    const { model, deps } = setup({ reply });
     await model.open();
     expect(deps.signOut).toHaveBeenCalledTimes(1);
     expect(model.getState().fullName).toBe('');
@@ -120,5 +130,24 @@ describe('InfoPageModel choosing', () => {
     finishSave();
     await choice;
     expect(log).not.toContain('home');
+  });
+});
+
+describe('InfoPageModel when the connection returns', () => {
+  it('asks again for a record that never came, but not once the server has answered or a choice is made', async () => {
+    const o: Setup = { reply: undefined };
+    const { model, requestUserInfo } = setup(o);
+    await model.open();
+    o.reply = { status: 0, data: [] };
+    await model.reloadIfNotLoaded();
+    expect(requestUserInfo).toHaveBeenCalledTimes(2);
+    await model.reloadIfNotLoaded();
+    expect(requestUserInfo).toHaveBeenCalledTimes(2);
+
+    const other = setup({ reply: undefined });
+    await other.model.open();
+    void other.model.choose('hindi');
+    await other.model.reloadIfNotLoaded();
+    expect(other.requestUserInfo).toHaveBeenCalledTimes(1);
   });
 });

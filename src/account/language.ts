@@ -51,11 +51,26 @@ export async function requestSaveLanguage(postData: PostData, number: string, la
 
 /** The language screen's state and steps; the screen draws the state and forwards the user's actions. */
 export class InfoPageModel extends ScreenModel<InfoState> {
+  // Whether a user-info reply has been read; a status other than 1 counts, as the server has answered.
+  private answered = false;
+  private opening: Promise<void> | null = null;
+  private chosen = false;
+
   constructor(private readonly deps: InfoDeps) {
     super({ phoneNumber: '', fullName: '', userLanguage: '' });
   }
 
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    this.opening ??= this.load().finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  /** The connection is back: a user record that never came is asked for again, unless a choice is made. */
+  async reloadIfNotLoaded(): Promise<void> {
+    if (!this.answered && !this.chosen && !this.closed) await this.open();
+  }
+
+  private async load(): Promise<void> {
     const number = await this.deps.preferences.getString(PrefKey.number);
     if (number === null || this.closed) return;
     this.update({ phoneNumber: number });
@@ -78,6 +93,7 @@ export class InfoPageModel extends ScreenModel<InfoState> {
     if (token === null) return undefined;
     const info = await this.deps.requestUserInfo(number, token);
     if (!info) return undefined;
+    this.answered = true;
     if (info.status !== 1) return info.status;
     const user = info.user;
     this.update({ fullName: user?.fullname ?? '', userLanguage: user?.language ?? '' });
@@ -87,6 +103,7 @@ export class InfoPageModel extends ScreenModel<InfoState> {
   /** A choice is saved at once and leads to a new home screen; the selected option sends nothing. */
   async choose(code: string): Promise<void> {
     if (this.closed || code === this.state.userLanguage) return;
+    this.chosen = true;
     this.update({ userLanguage: code });
     await this._saveUserLanguage();
     if (this.closed) return;

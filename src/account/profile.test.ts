@@ -59,6 +59,15 @@ describe('profile fetchUserInfo', () => {
   });
 
   it.each([
+    ['a number-typed mobile', { status: 1, data: [{ ...record, mobile: 9000000001 }] }, { mobile: '', city: 'Surat' }],
+    ['a bad second record', { status: 1, data: [record, { fullname: 5 }] }, { fullname: 'Asha Patel' }],
+    ['a record with text members as lists', { status: 1, data: [{ ...record, state: ['Gujarat'] }] }, { state: '' }],
+  ])('reads what it can of a record with %s', async (_, reply, expected) => {
+    const { d } = deps({ reply });
+    expect(await fetchUserInfo(d)).toMatchObject(expected);
+  });
+
+  it.each([
     ['no reply', undefined],
     ['no data list', { status: 1 }],
     ['an empty data list', { status: 1, data: [] }],

@@ -158,3 +158,22 @@ describe('StatesScreenModel boxes and update', () => {
     expect(log.some((l) => l.startsWith('message'))).toBe(false);
   });
 });
+
+describe('StatesScreenModel when the connection returns', () => {
+  it('runs the opening again while the region list has not come, and leaves shown boxes alone', async () => {
+    const o: Setup = { states: 'Goa', list: undefined };
+    const { model, log, ticks } = setup(o);
+    await model.open();
+    expect(ticks()).toEqual({});
+
+    o.list = { status: 1, data: regionList };
+    await model.reloadIfNotLoaded();
+    expect(ticks()).toEqual({ Assam: false, Goa: true, Kerala: false, Punjab: false });
+    expect(log).toEqual(['user-info 9000000001 token', listPath, 'user-info 9000000001 token', listPath]);
+
+    model.setRegion('Kerala', true);
+    await model.reloadIfNotLoaded();
+    expect(log).toHaveLength(4);
+    expect(ticks().Kerala).toBe(true);
+  });
+});

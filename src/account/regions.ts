@@ -73,18 +73,35 @@ export interface RegionsDeps {
 
 /** The regions screen's state and steps; the screen draws the state and forwards the user's actions. */
 export class StatesScreenModel extends ScreenModel<RegionsState> {
+  private listed = false;
+  private opening: Promise<void> | null = null;
+
   constructor(private readonly deps: RegionsDeps) {
     super({ phoneNumber: null, userStates: [], stateChecks: new Map(), allSelected: false });
   }
 
   /** Opening: the number, then the followed regions (awaited whatever happens), then the region list. */
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    this.opening ??= this.load().finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  /**
+   * The connection is back: without the region list, the opening runs again (followed regions first, so the
+   * ticks are known when the boxes are drawn). Once the boxes are shown they are the user's to change.
+   */
+  async reloadIfNotLoaded(): Promise<void> {
+    if (!this.listed && !this.closed) await this.open();
+  }
+
+  private async load(): Promise<void> {
     const number = await this.deps.preferences.getString(PrefKey.number);
     if (number === null || this.closed) return;
     await this.fetchUserInfo(number);
     if (this.closed) return;
     try {
       await this.loadStatesList();
+      this.listed = true;
     } catch (e) {
       // Not shown: the screen keeps only the "All" box.
       console.warn(e instanceof Error ? e.message : RegionsText.loadFailed);

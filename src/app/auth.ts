@@ -1,5 +1,6 @@
 import { PrefKey, SecureKey } from '#/app/localKeys';
 import { screens, type ScreenFactories } from '#/app/screens';
+import { savedRates } from '#/feed/savedRates';
 import { platform, type PhoneAuth, type Preferences, type SecureStore, type SignInResult } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
@@ -19,6 +20,8 @@ export interface AuthDeps {
   showMessage: (text: string) => void;
   navigator: Pick<typeof nav, 'push' | 'clearAndShow'>;
   screens: () => ScreenFactories;
+  /** Removes the saved rates of every number. */
+  removeSavedRates: () => Promise<void>;
 }
 
 function defaultDeps(): AuthDeps {
@@ -30,6 +33,7 @@ function defaultDeps(): AuthDeps {
     showMessage,
     navigator: nav,
     screens,
+    removeSavedRates: () => savedRates().removeAll(),
   };
 }
 
@@ -109,8 +113,18 @@ export class AuthClass {
       // "pendingpayments" stays: paid orders are money owed, sent again when the same number signs in.
       await secureStore.remove(SecureKey.token);
       await secureStore.remove(SecureKey.phone);
+      // The rest of the previous user's data goes too, so the next user of the phone finds none of it.
+      await secureStore.remove(SecureKey.userCredential);
       await preferences.remove(PrefKey.number);
       await preferences.remove(PrefKey.register);
+      await preferences.remove(PrefKey.subscription);
+      await preferences.remove(PrefKey.adload);
+      try {
+        await this.deps.removeSavedRates();
+      } catch (e) {
+        // Saved pages are kept per number, so none of them would show to the next user; sign-out goes on.
+        console.warn(`Saved rates could not be removed: ${e instanceof Error ? e.name : 'error'}`);
+      }
       navigator.clearAndShow(this.deps.screens().login());
     } catch (e) {
       say(errorText(e));

@@ -1,4 +1,5 @@
-// Strict readers for server JSON: a value of the wrong kind is refused rather than coerced.
+// Readers for server JSON. A value of the wrong kind is never coerced: the strict readers refuse it, the lenient
+// ones read it as missing, for screens that read only the members they use.
 
 export type JsonObject = Record<string, unknown>;
 
@@ -29,6 +30,18 @@ export function optionalText(o: JsonObject, field: string): string | null {
 /** Text, with absent or null read as empty. */
 export function text(o: JsonObject, field: string): string {
   return optionalText(o, field) ?? '';
+}
+
+/** Text, or null when absent, null or of another kind: a member of the wrong kind counts as a missing one. */
+export function lenientText(o: JsonObject, field: string): string | null {
+  const v = o[field];
+  return typeof v === 'string' ? v : null;
+}
+
+/** A list, or null when absent, null or of another kind. */
+export function lenientList(o: JsonObject, field: string): unknown[] | null {
+  const v = o[field];
+  return Array.isArray(v) ? v : null;
 }
 
 export function optionalList(o: JsonObject, field: string): unknown[] | null {

@@ -5,7 +5,7 @@ export const SecureKey = {
   phone: 'phone',
   /** The sign-in credential's numeric token in decimal; removed when the credential carries none. */
   token: 'token',
-  /** The sign-in result as text, without access or refresh tokens. Kept after sign-out. */
+  /** The sign-in result as text, without access or refresh tokens. Removed at sign-out. */
   userCredential: 'usercredential',
   /** JSON list of paid orders the server has not accepted yet, each with its number. Kept at sign-out. */
   pendingPayments: 'pendingpayments',
@@ -16,8 +16,11 @@ export const PrefKey = {
   number: 'number',
   /** Integer 1: the number is not registered with the service yet. */
   register: 'register',
-  /** Integer 1: a plan has been bought on this device. Nothing reads it. */
+  /** Integer 1: a plan has been bought on this device. Nothing reads it; removed at sign-out. */
   subscription: 'subscription',
   /** Removed at every start; nothing writes it. */
   adload: 'adload',
 } as const;
+
+/** The local box opened at start-up; it holds the saved first pages of the feed, per signed-in number. */
+export const BoxName = 'boiler_db';

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { registerScreens } from '#/app/screens';
+import { savedRatesReadAhead } from '#/feed/savedRates';
 import { PhoneAuthPage } from '#/signin/PhoneAuthPage';
 
 /**
@@ -42,7 +43,8 @@ function splitScreen(load: () => Promise<ComponentType>): () => ReactElement {
 export function registerAppScreens(): void {
   registerScreens({
     login: () => <PhoneAuthPage />,
-    home: splitScreen(() => import('#/home/HomePage').then((m) => m.HomePage)),
+    // With the saved rates read, so that the home screen's first frame shows them.
+    home: splitScreen(() => Promise.all([import('#/home/HomePage'), savedRatesReadAhead()]).then(([m]) => m.HomePage)),
     register: splitScreen(() => import('#/account/RegisterPage').then((m) => m.RegisterPage)),
   });
 }

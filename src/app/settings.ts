@@ -1,18 +1,18 @@
-// Build-time settings. Development and test builds fall back to the local dev stack; a production build must be
-// given every value, so a release can never talk to a developer's machine by accident.
-const env = import.meta.env;
-const isDevBuild = env.MODE !== 'production';
+import { DevDefaults } from '#/app/devDefaults';
 
-function setting(name: keyof ImportMetaEnv, devDefault: string): string {
-  const value = env[name];
+// Build-time settings. Development and test builds fall back to the local dev stack; a production build must be
+// given every value, so a release can never talk to a developer's machine by accident. Each variable is named
+// whole (never the env object), so the build puts in its value alone; in a production build the fallback branch
+// is dead and the dev defaults are left out.
+function setting(name: keyof typeof DevDefaults, value: string | undefined): string {
   if (value) return value;
-  if (isDevBuild) return devDefault;
+  if (import.meta.env.MODE !== 'production') return DevDefaults[name];
   throw new Error(`The build setting ${name} is not set`);
 }
 
-export const ApiBase = setting('VITE_API_BASE', 'http://127.0.0.1:8787');
-export const WebsiteBase = setting('VITE_WEBSITE_BASE', 'http://127.0.0.1:8787');
-export const RequestSecret = setting('VITE_REQUEST_SECRET', 'Dev7Secret1');
-export const PaymentKeyId = setting('VITE_PAYMENT_KEY_ID', 'rzp_test_DevLocalKeyAbc');
+export const ApiBase = setting('VITE_API_BASE', import.meta.env.VITE_API_BASE);
+export const WebsiteBase = setting('VITE_WEBSITE_BASE', import.meta.env.VITE_WEBSITE_BASE);
+export const RequestSecret = setting('VITE_REQUEST_SECRET', import.meta.env.VITE_REQUEST_SECRET);
+export const PaymentKeyId = setting('VITE_PAYMENT_KEY_ID', import.meta.env.VITE_PAYMENT_KEY_ID);
 
-export const isSimulatedDevice = env.VITE_DEVICE === 'simulated';
+export const isSimulatedDevice = import.meta.env.VITE_DEVICE === 'simulated';

@@ -34,13 +34,24 @@ describe('UserInfo.fromJson', () => {
     expect(UserInfo.fromJson({ status: '1', data: [] }).status).toBeNull();
   });
 
-  it.each([
-    ['a number where text is expected', { data: [{ fullname: 42 }] }],
-    ['a language that is not text', { data: [{ language: 1 }] }],
-    ['data that is not a list', { data: { fullname: 'x' } }],
-    ['a plan that is not an object', { data: [], subscription: ['Gold'] }],
-    ['a reply that is a list', [{ status: 1 }]],
-  ])('refuses %s', (_name, json) => {
-    expect(() => UserInfo.fromJson(json)).toThrow(JsonKindError);
+  it('reads a member of the wrong kind as a missing one, and only element 0 of "data"', () => {
+    const info = UserInfo.fromJson({
+      status: 1,
+      data: [{ fullname: 42, language: 1, mobile: '9000000001' }, { fullname: [] }, 'x'],
+      subscription: ['Gold', { enddate: 1767225600, zone: 'South' }],
+    });
+    expect(info.user).toMatchObject({ fullname: '', language: null, mobile: '9000000001' });
+    expect(info.subscription).toEqual([
+      { createdate: '', enddate: '', bactive: '', packagename: '', zone: '' },
+      { createdate: '', enddate: '', bactive: '', packagename: '', zone: 'South' },
+    ]);
+    expect(UserInfo.fromJson({ status: 1, data: { fullname: 'x' }, subscription: 0 })).toMatchObject({
+      user: undefined,
+      subscription: null,
+    });
+  });
+
+  it('refuses a reply that is not an object', () => {
+    expect(() => UserInfo.fromJson([{ status: 1 }])).toThrow(JsonKindError);
   });
 });

@@ -1,5 +1,5 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
-import { asObject, isObject, optionalList, optionalText, text, type JsonObject } from '#/app/json';
+import { asObject, isObject, lenientList, lenientText, type JsonObject } from '#/app/json';
 import { NetworkHelper } from '#/app/network';
 
 /** The signed-in user's record; absent or null text reads as empty. */
@@ -25,30 +25,37 @@ export interface SubscriptionPlan {
   zone: string;
 }
 
-/** The user-info reply. */
+/**
+ * The user-info reply. Each screen reads the status first and then only the members it uses, so nothing is read
+ * until asked for; a member of the wrong kind reads as a missing one, and only element 0 of "data" is ever read.
+ */
 export class UserInfo {
-  constructor(
-    readonly status: number | null,
-    readonly data: UserRecord[],
-    /** null when the reply has no subscription list. */
-    readonly subscription: SubscriptionPlan[] | null,
-  ) {}
+  private constructor(private readonly reply: JsonObject) {}
 
-  get user(): UserRecord | undefined {
-    return this.data[0];
+  /** The envelope's status when it is a JSON number. */
+  get status(): number | null {
+    const status = this.reply['status'];
+    return typeof status === 'number' ? status : null;
   }
 
-  /** Throws on a reply that is not an object or holds a value of the wrong kind. */
+  /** Element 0 of "data", when "data" is a list and that element an object. */
+  get user(): UserRecord | undefined {
+    const first = lenientList(this.reply, 'data')?.[0];
+    return isObject(first) ? readUser(first) : undefined;
+  }
+
+  /** The user's plans; null when the reply has no list. A plan that is not an object still counts as one. */
+  get subscription(): SubscriptionPlan[] | null {
+    return lenientList(this.reply, 'subscription')?.map((p) => readPlan(isObject(p) ? p : {})) ?? null;
+  }
+
+  /** Throws only on a reply that is not an object. */
   static fromJson(json: unknown): UserInfo {
-    const o = asObject(json, 'reply');
-    const status = o['status'];
-    return new UserInfo(
-      typeof status === 'number' ? status : null,
-      (optionalList(o, 'data') ?? []).map((r) => readUser(asObject(r, 'data[]'))),
-      optionalList(o, 'subscription')?.map((p) => readPlan(asObject(p, 'subscription[]'))) ?? null,
-    );
+    return new UserInfo(asObject(json, 'reply'));
   }
 }
+
+const text = (o: JsonObject, field: string) => lenientText(o, field) ?? '';
 
 function readUser(o: JsonObject): UserRecord {
   return {
@@ -59,7 +66,7 @@ function readUser(o: JsonObject): UserRecord {
     loginid: text(o, 'loginid'),
     city: text(o, 'city'),
     state: text(o, 'state'),
-    language: optionalText(o, 'language'),
+    language: lenientText(o, 'language'),
     states: text(o, 'states'),
   };
 }
@@ -75,19 +82,12 @@ function readPlan(o: JsonObject): SubscriptionPlan {
 }
 
 /**
- * The user-info request: yields the record, or null when there is no reply or the reply is not a readable
- * user-info object.
+ * The user-info request: yields the reply, or null when there is no reply or it is not an object.
  */
 export async function requestUserInfo(number: string, deviceToken: string): Promise<UserInfo | null> {
   const reply = await new NetworkHelper().postData(endpointUrl(Endpoint.userInfo), {
     number,
     device_token: deviceToken,
   });
-  if (!isObject(reply)) return null;
-  try {
-    return UserInfo.fromJson(reply);
-  } catch (e) {
-    console.warn(`Unreadable user record: ${e instanceof Error ? e.message : 'unknown'}`);
-    return null;
-  }
+  return isObject(reply) ? UserInfo.fromJson(reply) : null;
 }

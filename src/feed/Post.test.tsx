@@ -1,6 +1,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Post } from '#/feed/Post';
+import { ApiBase } from '#/app/settings';
 import { postHtml } from '#/feed/postHtml';
 
 function show(text: string) {
@@ -69,6 +70,63 @@ describe('postHtml on hostile input', () => {
       }
     }
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+
+  // Named elements shadow globals and document members the app and its adapters look up.
+  it.each([
+    ['an image named after a global', '<img name="Capacitor" src="data:image/png;base64,AA==">'],
+    ['a link named after the bridge', '&lt;a name="androidBridge"&gt;x&lt;/a&gt;'],
+    ['an image named after the simulated device', '<img name="__device"><img name="__device">'],
+    ['an image shadowing a document method', '<img name="getElementById">'],
+  ])('%s keeps no name, so nothing is clobbered', (_name, input) => {
+    const body = show(input);
+    expect(body.querySelector('[name], [id]')).toBeNull();
+    const doc = document as unknown as Record<string, unknown>;
+    expect(doc['Capacitor']).toBeUndefined();
+    expect(doc['androidBridge']).toBeUndefined();
+    expect(doc['__device']).toBeUndefined();
+    expect(typeof document.getElementById).toBe('function');
+  });
+
+  const service = new URL(ApiBase);
+  const images: [string, string, string | null][] = [
+    [
+      'an image from the service',
+      `<img src="${service.origin}/uploads/rate.png">`,
+      `${service.origin}/uploads/rate.png`,
+    ],
+    ['an image from another host', '<img src="https://tracker.example/p.png">', null],
+    ['an image from the service host on another port', `<img src="http://${service.hostname}:1/p.png">`, null],
+    ['a protocol-relative image', '<img src="//tracker.example/p.png">', null],
+    [
+      'an image from the service host under the other scheme',
+      `<img src="${service.protocol === 'https:' ? 'http' : 'https'}://${service.host}/p.png">`,
+      null,
+    ],
+    ['an escaped image from another host', '&lt;img src="https://tracker.example/p.png"&gt;', null],
+    [
+      'an image whose srcset names another host',
+      `<img src="${service.origin}/a.png" srcset="https://tracker.example/p.png 2x">`,
+      `${service.origin}/a.png`,
+    ],
+  ];
+  it.each(images)('%s: only the service host is loaded', (_name, input, kept) => {
+    const body = show(input);
+    const urls = [...body.querySelectorAll('*')].flatMap((el) =>
+      ['src', 'srcset', 'background', 'poster'].map((a) => el.getAttribute(a)).filter((v) => v !== null),
+    );
+    expect(urls).toEqual(kept === null ? [] : [kept]);
+  });
+
+  it('drops foreign images one after another and keeps what follows them', () => {
+    const body = show('<img src="https://a.example/1.png"><img src="https://b.example/2.png"><b>96</b> <em>Up</em>');
+    expect(body.innerHTML).toBe('<b>96</b> <em>Up</em>');
+  });
+
+  it('loads no background image from another host', () => {
+    const body = show('<table background="https://tracker.example/bg.png"><tr><td>96</td></tr></table>');
+    expect(body.querySelector('[background]')).toBeNull();
+    expect(body.querySelector('td')!.textContent).toBe('96');
   });
 
   it('keeps a double-escaped script as visible text', () => {

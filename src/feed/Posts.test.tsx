@@ -1,11 +1,17 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startConnectivity } from '#/app/connectivity';
 import { Endpoint } from '#/app/endpoints';
+import { BoxName } from '#/app/localKeys';
 import { Posts } from '#/feed/Posts';
+import { fakeNetworkStatus } from '#/platform/fakes';
 import { installFakeServer, notices, type SeenRequest } from '#/feed/testServer';
 
 let server: ReturnType<typeof installFakeServer>;
+let network: ReturnType<typeof fakeNetworkStatus>;
 beforeEach(() => {
+  network = fakeNetworkStatus(true);
+  startConnectivity(network.status);
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.stubGlobal(
     'ResizeObserver',
@@ -16,7 +22,10 @@ beforeEach(() => {
   );
   server = installFakeServer();
 });
-afterEach(() => server.uninstall());
+afterEach(() => {
+  server.uninstall();
+  startConnectivity(null);
+});
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
@@ -53,7 +62,6 @@ describe('Posts', () => {
     await flush();
     expect(view(ui).spinner).not.toBeNull();
     expect(view(ui).rows).toHaveLength(0);
-    expect(view(ui).refresher).toBeNull();
     expect(Object.fromEntries(feedRequests()[0]!.fields)).toMatchObject({ offset: '0', filterparameter: 'BROILER' });
 
     await answer(feedRequests()[0], { status: 1, data: notices(20) });
@@ -105,13 +113,13 @@ describe('Posts', () => {
     expect(view(ui).rows).toHaveLength(7);
   });
 
-  it('stays on the spinner when the first page fails or is empty', async () => {
+  it('stays on the spinner, with pull-to-refresh at hand, when the first page fails or is empty', async () => {
     for (const reply of [undefined, { status: 1, data: [] }, { status: '1', data: notices(3) }]) {
       const ui = render(<Posts category="ALL" />);
       await flush();
       await answer(feedRequests().at(-1), reply);
       expect(view(ui).spinner).not.toBeNull();
-      expect(view(ui).refresher).toBeNull();
+      expect(view(ui).refresher).not.toBeNull();
       ui.unmount();
     }
   });
@@ -125,5 +133,98 @@ describe('Posts', () => {
     await answer(feedRequests()[1], { status: 1, data: [...notices(19, 20), { id: 'x', text: null }] });
     expect(view(ui).rows).toHaveLength(0);
     expect(view(ui).spinner).not.toBeNull();
+  });
+
+  it('asks again for a first page that failed once the connection returns', async () => {
+    const ui = render(<Posts category="BROILER" />);
+    await flush();
+    network.set(false);
+    await answer(feedRequests()[0], undefined);
+    network.set(true);
+    await flush();
+    expect(offsets()).toEqual(['0', '0']);
+    // A reconnection while the page is on its way starts nothing more.
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(offsets()).toEqual(['0', '0']);
+
+    // A stream that ended in an error is asked again too.
+    await answer(feedRequests()[1], { status: 1, data: notices(3).map((n) => ({ ...n, text: null })) });
+    expect(view(ui).spinner).not.toBeNull();
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(offsets()).toEqual(['0', '0', '0']);
+    await answer(feedRequests()[2], { status: 1, data: notices(20) });
+    expect(view(ui).rows).toHaveLength(20);
+  });
+
+  it('leaves a shown list alone when the connection returns, also after a later page failed', async () => {
+    const ui = render(<Posts category="ALL" />);
+    await flush();
+    await answer(feedRequests()[0], { status: 1, data: notices(20) });
+    scrollTo(view(ui).scroller, 2400, 3000);
+    await flush();
+    await answer(feedRequests()[1], undefined);
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(offsets()).toEqual(['0', '20']);
+    expect(view(ui).rows).toHaveLength(20);
+  });
+
+  it('shows the saved page under its notice until the first page arrives, then keeps that page as received', async () => {
+    await server.box.store.put(
+      BoxName,
+      'rates/9876543210/ALL',
+      JSON.stringify({
+        texts: ['&lt;em&gt;Up&lt;/em&gt; 120', '<p>Pune 98</p><img src=x onerror=alert(1)>'],
+        receivedAt: 1_700_000_000_000,
+      }),
+    );
+    const ui = render(<Posts category="ALL" />);
+    await flush();
+    const notice = ui.container.querySelector('.feed-saved-notice');
+    expect(notice?.textContent).toMatch(/^Saved rates from 1[45] Nov, \d{1,2}:\d\d [ap]m$/);
+    expect(view(ui).rows).toHaveLength(2);
+    expect(view(ui).spinner).toBeNull();
+    // The same path as a fresh page: entities decoded, then sanitised.
+    expect(view(ui).rows[0]!.querySelector('em')?.textContent).toBe('Up');
+    expect(view(ui).rows[1]!.textContent).toBe('Pune 98');
+    expect(view(ui).rows[1]!.querySelector('img, [onerror]')).toBeNull();
+    expect(offsets()).toEqual(['0']);
+
+    const fresh = [{ id: '1', text: '&lt;span&gt;Down&lt;/span&gt; 90' }, ...notices(2)];
+    await answer(feedRequests()[0], { status: 1, data: fresh });
+    expect(ui.container.querySelector('.feed-saved-notice')).toBeNull();
+    expect(view(ui).rows).toHaveLength(3);
+    const stored = JSON.parse((await server.box.store.get(BoxName, 'rates/9876543210/ALL'))!) as {
+      texts: string[];
+      receivedAt: number;
+    };
+    expect(stored.texts).toEqual(fresh.map((f) => f.text));
+    expect(Math.abs(stored.receivedAt - Date.now())).toBeLessThan(5_000);
+  });
+
+  it('keeps the saved page when the first page fails, and drops it for an empty one', async () => {
+    await server.box.store.put(
+      BoxName,
+      'rates/9876543210/ALL',
+      JSON.stringify({ texts: ['<p>old</p>'], receivedAt: 1 }),
+    );
+    const ui = render(<Posts category="ALL" />);
+    await flush();
+    await answer(feedRequests()[0], undefined);
+    expect(view(ui).rows).toHaveLength(1);
+    expect(ui.container.querySelector('.feed-saved-notice')).not.toBeNull();
+
+    network.set(false);
+    network.set(true);
+    await flush();
+    await answer(feedRequests()[1], { status: 1, data: [] });
+    expect(view(ui).rows).toHaveLength(0);
+    expect(view(ui).spinner).not.toBeNull();
+    expect(await server.box.store.get(BoxName, 'rates/9876543210/ALL')).toBeNull();
   });
 });

@@ -85,6 +85,7 @@ export class PostsModel {
   _data: RawItem[] = [];
   readonly _controller = new EventChannel<readonly RawItem[]>();
   readonly stream: PostStream;
+  private inFlight: Promise<void> | null = null;
 
   constructor(
     readonly category: string,
@@ -119,9 +120,10 @@ export class PostsModel {
     }
     if (this._isLoading || !this.hasMore) return Promise.resolve();
     this._isLoading = true;
-    return this.fetchPage(this.page, this.category).then(
+    const load = this.fetchPage(this.page, this.category).then(
       (items) => {
         this._isLoading = false;
+        this.inFlight = null;
         if (items.length === 0) {
           this.hasMore = false;
           return;
@@ -134,8 +136,16 @@ export class PostsModel {
       },
       () => {
         this._isLoading = false;
+        this.inFlight = null;
         this.hasMore = false;
       },
     );
+    this.inFlight = load;
+    return load;
+  }
+
+  /** Completes when no page request is in flight any more. Never rejects. */
+  idle(): Promise<void> {
+    return this.inFlight ?? Promise.resolve();
   }
 }

@@ -1,5 +1,6 @@
 import DOMPurify, { type Config } from 'dompurify';
 import { decodeHTML } from 'entities';
+import { ApiBase } from '#/app/settings';
 
 /** The tag styles of notice HTML, on top of the browser's own styling of these tags. */
 export const PostStyleMap = {
@@ -22,7 +23,8 @@ export function postStyleSheet(scope: string): string {
 }
 
 // Notice HTML is outside input. Beyond DOMPurify's defaults (no scripts, handlers or javascript: URLs):
-// no embedded documents or forms, and nothing that could style or place content outside its card.
+// no embedded documents or forms, nothing that could style or place content outside its card, and no id or
+// name, so a notice's elements can never shadow a global or a document member (DOM clobbering).
 const purifyConfig: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: [
@@ -43,9 +45,42 @@ const purifyConfig: Config = {
     'textarea',
     'dialog',
   ],
-  FORBID_ATTR: ['style', 'class', 'id', 'target', 'form', 'formaction'],
+  FORBID_ATTR: ['style', 'class', 'id', 'name', 'target', 'form', 'formaction', 'srcset'],
   ALLOW_DATA_ATTR: false,
+  SANITIZE_DOM: true,
+  SANITIZE_NAMED_PROPS: true,
 };
+
+// Scheme, host and port of the service: an image over plain HTTP from an HTTPS service is not the service's.
+const serviceOrigin = new URL(ApiBase).origin;
+
+/** Whether an address loads from a host other than the service's own; data: and blob: stay on the device. */
+function isForeign(address: string): boolean {
+  const trimmed = address.trim();
+  if (/^(data|blob):/i.test(trimmed)) return false;
+  try {
+    // Resolved against a base that no real address can have: a relative address is not the service's.
+    const url = new URL(trimmed, 'about:blank#relative');
+    return url.origin !== serviceOrigin;
+  } catch {
+    return true;
+  }
+}
+
+// Attributes that make the browser fetch an image or media by themselves.
+const loadingAttrs = ['src', 'poster', 'background'] as const;
+
+// One instance of our own, configured once: other users of the library keep its defaults.
+const purify = DOMPurify(window);
+purify.setConfig(purifyConfig);
+purify.addHook('afterSanitizeAttributes', (node) => {
+  for (const name of loadingAttrs) {
+    const value = node.getAttribute(name);
+    if (value !== null && isForeign(value)) node.removeAttribute(name);
+  }
+  // An image with nothing left to show would only leave a broken-image box in the card.
+  if (node.nodeName === 'IMG' && !node.hasAttribute('src')) node.remove();
+});
 
 const cacheLimit = 400;
 const cache = new Map<string, string>();
@@ -57,7 +92,7 @@ const cache = new Map<string, string>();
 export function postHtml(text: string): string {
   const hit = cache.get(text);
   if (hit !== undefined) return hit;
-  const html = DOMPurify.sanitize(decodeHTML(text), purifyConfig);
+  const html = purify.sanitize(decodeHTML(text));
   if (cache.size >= cacheLimit) cache.delete(cache.keys().next().value as string);
   cache.set(text, html);
   return html;

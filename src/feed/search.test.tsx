@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startConnectivity } from '#/app/connectivity';
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import type { FormFields } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { MySearchDelegate, openSearch, SearchPost } from '#/feed/search';
 import { installFakeServer, notices, type SeenRequest } from '#/feed/testServer';
+import { fakeNetworkStatus } from '#/platform/fakes';
 import { NavigatorHost, nav, resetNavigationForTests } from '#/ui/navigation';
 
 function delegateWith(reply: unknown) {
@@ -129,6 +131,36 @@ describe('the search screen', () => {
     expect(cards().map((c) => c.textContent)).toEqual(['Notice 0', 'Notice 1', 'Up 120']);
     expect(cards()[2]!.querySelector('em')!.textContent).toBe('Up');
     expect(document.querySelectorAll('[role="separator"]')).toHaveLength(0);
+  });
+
+  it('sends the last submitted search again when the connection returns, until it has results', async () => {
+    const network = fakeNetworkStatus(true);
+    startConnectivity(network.status);
+    try {
+      await open();
+      await submit('Pune');
+      network.set(false);
+      // Still on its way: the return of the connection adds nothing.
+      network.set(true);
+      await flush();
+      expect(searches()).toHaveLength(1);
+      network.set(false);
+      await answer(searches()[0]!, undefined);
+      expect(spinner()).not.toBeNull();
+      await act(async () => network.set(true));
+      await flush();
+      expect(searches().map(sentText)).toEqual(['Pune', 'Pune']);
+      await answer(searches()[1]!, { status: 0 });
+      expect(spinner()).toBeNull();
+      await act(async () => {
+        network.set(false);
+        network.set(true);
+      });
+      await flush();
+      expect(searches()).toHaveLength(2);
+    } finally {
+      startConnectivity(null);
+    }
   });
 
   it('tapping the blank suggestion searches for the empty text', async () => {

@@ -1,6 +1,18 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useReconnect } from '#/app/connectivity';
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, statusOf } from '#/app/json';
 import { PrefKey } from '#/app/localKeys';
@@ -92,25 +104,55 @@ export class MySearchDelegate {
 
 function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query: string }) {
   const [results, setResults] = useState<SearchPost[] | null>(null);
+  // Each attempt is one request for the same query: a reconnection or a pull makes a new one.
+  const [attempt, setAttempt] = useState(0);
+  const settled = useRef(false);
+  const pulled = useRef<(() => void) | null>(null);
   useEffect(() => {
     let latest = true;
+    settled.current = false;
+    const done = () => {
+      if (!latest) return;
+      settled.current = true;
+      pulled.current?.();
+      pulled.current = null;
+    };
     delegate.fetchResults(query).then(
       (r) => {
         if (latest) setResults(r);
+        done();
       },
       // A failed request leaves the spinner, with no message.
-      (e: unknown) => console.warn(e instanceof Error ? e.message : 'Search failed'),
+      (e: unknown) => {
+        console.warn(e instanceof Error ? e.message : 'Search failed');
+        done();
+      },
     );
     return () => {
       latest = false;
     };
-  }, [delegate, query]);
+  }, [delegate, query, attempt]);
+
+  // A search that failed is sent again once the connection is back.
+  useReconnect(() => {
+    if (!results && settled.current) setAttempt((a) => a + 1);
+  });
 
   if (!results) {
+    const restart = (e: RefresherCustomEvent) => {
+      pulled.current?.();
+      pulled.current = () => e.detail.complete();
+      setAttempt((a) => a + 1);
+    };
     return (
-      <div className="feed-spinner">
-        <IonSpinner aria-label="Loading" />
-      </div>
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={restart}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="feed-spinner">
+          <IonSpinner aria-label="Loading" />
+        </div>
+      </>
     );
   }
   return (

@@ -1,5 +1,7 @@
 import { PrefKey } from '#/app/localKeys';
+import { BoxName } from '#/app/localKeys';
 import { setPlatformForTests, type Platform } from '#/platform';
+import { memoryBoxStore } from '#/platform/fakes';
 
 export interface SeenRequest {
   path: string;
@@ -37,8 +39,9 @@ export function installFakeServer(number = '9876543210') {
     setInt: async () => {},
     remove: async () => {},
   };
-  setPlatformForTests({ name: 'simulated', os: 'web', http, preferences } as Platform);
-  return { requests, uninstall: () => setPlatformForTests(null) };
+  const box = memoryBoxStore([BoxName]);
+  setPlatformForTests({ name: 'simulated', os: 'web', http, preferences, boxStore: box.store } as Platform);
+  return { requests, box, uninstall: () => setPlatformForTests(null) };
 }
 
 export const notices = (n: number, from = 0) =>

@@ -1,15 +1,16 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { ellipsisVertical, logoWhatsapp, search } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useOffline } from '#/app/connectivity';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
-import { Posts } from '#/feed/Posts';
+import { Posts, SavedNoticeText } from '#/feed/Posts';
 import { openSearch } from '#/feed/search';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
 import { CategoryIcon } from '#/home/icons';
-import { buyPlanLabel, CategoryTable, labelFor } from '#/home/labels';
+import { buyPlanLabel, CategoryTable, labelFor, savedNoticeText } from '#/home/labels';
 import { launchQuietly } from '#/home/launch';
 import { checklocation, checklocationonoff } from '#/home/location';
 import { LocationOffOverlay } from '#/home/LocationOffOverlay';
@@ -55,6 +56,9 @@ function startTasks(home: HomeState): void {
 export function HomePage() {
   const [home] = useState(() => new HomeState(new AuthClass()));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const offline = useOffline();
+  const language = home.language;
+  const noticeText = useCallback((receivedAt: number) => savedNoticeText(language, receivedAt), [language]);
 
   useEffect(() => {
     home.attach(redraw);
@@ -77,7 +81,14 @@ export function HomePage() {
   return (
     <div className="home-screen" data-testid="home-page">
       <TitleBar home={home} />
-      <Pages home={home} />
+      <SavedNoticeText.Provider value={noticeText}>
+        <Pages home={home} />
+      </SavedNoticeText.Provider>
+      {offline && (
+        <div className="home-offline-bar" role="status">
+          No internet connection
+        </div>
+      )}
       <nav className="home-bottom-bar" aria-label="Categories">
         {CategoryTable.map((c, i) => (
           <button

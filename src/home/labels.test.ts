@@ -1,4 +1,4 @@
-import { buyPlanLabel, CategoryTable, labelFor, LanguageLabelTable } from '#/home/labels';
+import { buyPlanLabel, CategoryTable, labelFor, LanguageLabelTable, savedNoticeText } from '#/home/labels';
 
 describe('bottom-bar labels and the buy-plan label', () => {
   // [language, labels of the four destinations in page order, title button]
@@ -41,5 +41,18 @@ describe('bottom-bar labels and the buy-plan label', () => {
       0xe802,
       0xe801,
     ]);
+  });
+});
+
+describe('the notice over saved rates', () => {
+  const at = Date.UTC(2026, 11, 20, 1, 35); // 07:05 in India
+  it.each([
+    ['english', /^Saved rates from 20 Dec, 7:05 am$/i],
+    ['hindi', /^20 .+, 7:05 .+ के सहेजे गए रेट$/],
+    ['tamil', /^Saved rates from 20 Dec, 7:05 am$/i],
+    ['marathi', /^Saved rates from 20 Dec, 7:05 am$/i],
+  ])('%s', (language, expected) => {
+    vi.stubEnv('TZ', 'Asia/Kolkata');
+    expect(savedNoticeText(language, at)).toMatch(expected);
   });
 });

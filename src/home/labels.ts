@@ -37,6 +37,27 @@ export function labelFor(labels: LabelTable, language: string, key: LabelKey, de
   return forLanguage?.[key] ?? defaultLabel;
 }
 
+/** The notice over a saved page; "{time}" stands for when the page was received. English where none is given. */
+export const SavedNoticeTable: Readonly<Record<string, string>> = {
+  english: 'Saved rates from {time}',
+  hindi: '{time} के सहेजे गए रेट',
+};
+
+const timeLocales: Readonly<Record<string, string>> = { english: 'en-IN', hindi: 'hi-IN' };
+
+export function savedNoticeText(language: string, receivedAt: number): string {
+  const known = Object.hasOwn(SavedNoticeTable, language);
+  const template = known ? SavedNoticeTable[language]! : SavedNoticeTable['english']!;
+  const locale = known ? (timeLocales[language] ?? 'en-IN') : 'en-IN';
+  const time = new Date(receivedAt).toLocaleString(locale, {
+    day: 'numeric',
+    month: 'short',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+  return template.replace('{time}', time);
+}
+
 /** The title-bar button's label: Hindi only for "hindi", English for every other code. */
 export function buyPlanLabel(language: string): string {
   return language === 'hindi' ? 'प्लान खरीदेंं' : 'Buy Plan';

@@ -129,6 +129,28 @@ describe('home start sequence', () => {
     ['no subscription list', { status: 1, data: [user({ language: 'hindi' })] }, 'hindi', 0],
     ['no first data element', { status: 1, data: [], subscription: [] }, 'english', 0],
     ['no reply', null, 'english', 0],
+    [
+      'a number-typed mobile',
+      { status: 1, data: [user({ mobile: 9876543210, language: 'hindi' })], subscription: [] },
+      'hindi',
+      1,
+    ],
+    ['a language of the wrong kind', { status: 1, data: [user({ language: 5 })], subscription: [] }, 'english', 1],
+    [
+      'a bad second record',
+      { status: 1, data: [user({ language: 'tamil' }), { language: 1 }], subscription: [] },
+      'tamil',
+      1,
+    ],
+    ['a bad plan in the list', { status: 1, data: [user({ language: 'hindi' })], subscription: ['Gold'] }, 'hindi', 0],
+    [
+      'a subscription of the wrong kind',
+      { status: 1, data: [user({ language: 'hindi' })], subscription: 'none' },
+      'hindi',
+      0,
+    ],
+    ['a first record that is not an object', { status: 1, data: ['x'], subscription: [] }, 'english', 0],
+    ['a status of 0', { status: 0, data: [user({ language: 'gujarati' })], subscription: [] }, 'gujarati', 1],
   ])('after a reply with %s', async (_name, reply, language, dialogs) => {
     const h = harness({ userInfo: reply });
     h.home.language = 'english';

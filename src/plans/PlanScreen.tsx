@@ -1,3 +1,4 @@
+import { useReconnect } from '#/app/connectivity';
 import { NetworkHelper } from '#/app/network';
 import type { PaymentArgs, PaymentResult } from '#/plans/payment';
 import { paymentReports } from '#/plans/paymentReports';
@@ -41,6 +42,7 @@ export function PlanScreen() {
         now: () => Date.now(),
       }),
   );
+  useReconnect(() => void model.reloadIfNotLoaded());
   const now = Date.now();
 
   return (

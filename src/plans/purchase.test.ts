@@ -98,6 +98,43 @@ describe('plan listing', () => {
   });
 });
 
+describe('plan listing with members of the wrong kind', () => {
+  it('keeps every plan: a plan whose price is not text reads as one without a price', async () => {
+    const odd = [{ id: '5', title: 'Broiler 6 Months', price: 1999 }, ...pack];
+    const { model, deps, sent } = setup({ [listingUrl]: listing({ data: { pack: odd } }) });
+    await model.open();
+    const s = model.getState();
+    expect(s.packages.map((p) => [p.id, p.price])).toEqual([
+      ['5', null],
+      ['1', '499.00'],
+      ['3', '3999.00'],
+    ]);
+    expect(s.userId).toBe('42');
+    await model.purchase(s.packages[0]!);
+    expect(deps.showAccentMessage).toHaveBeenCalledWith(PlanText.someError);
+    expect(sent(orderUrl)).toEqual([]);
+  });
+
+  it.each([
+    ['a plan that is not an object', listing({ data: { pack: ['Gold', ...pack] } }), ['1', '3'], subscription],
+    ['a plan title that is a number', listing({ data: { pack: [{ ...pack[0], title: 7 }] } }), ['1'], subscription],
+    ['a user id that is a number', listing({ userinfo: [{ id: 42 }] }), ['1', '3'], subscription],
+    ['a bad second subscription', listing({ subscription: [...subscription, 5] }), ['1', '3'], subscription],
+    [
+      'a subscription date that is a number',
+      listing({ subscription: [{ ...subscription[0], enddate: 1712200000 }] }),
+      ['1', '3'],
+      [{ ...subscription[0], enddate: '' }],
+    ],
+    ['a subscription member that is not a list', listing({ subscription: 'none' }), ['1', '3'], []],
+  ])('reads the rest of a listing with %s', async (_, reply, ids, subscriptions) => {
+    const { model } = setup({ [listingUrl]: reply });
+    await model.open();
+    expect(model.getState().packages.map((p) => p.id)).toEqual(ids);
+    expect(model.getState().subscriptions).toEqual(subscriptions);
+  });
+});
+
 describe('subscription card', () => {
   const now = 1_750_000_000_000;
   it.each([
@@ -272,5 +309,20 @@ describe('purchase', () => {
     t.model.close();
     await pending;
     expect(t.deps.openPaymentScreen).not.toHaveBeenCalled();
+  });
+});
+
+describe('plan listing when the connection returns', () => {
+  it('asks again only while no listing has been applied, one request at a time', async () => {
+    const replies: Record<string, unknown> = {};
+    const { model, sent } = setup(replies);
+    await model.open();
+    expect(model.getState().packages).toEqual([]);
+    replies[listingUrl] = listing();
+    await Promise.all([model.reloadIfNotLoaded(), model.reloadIfNotLoaded()]);
+    expect(sent(listingUrl)).toHaveLength(2);
+    expect(model.getState().packages.map((p) => p.id)).toEqual(['1', '3']);
+    await model.reloadIfNotLoaded();
+    expect(sent(listingUrl)).toHaveLength(2);
   });
 });

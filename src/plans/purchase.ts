@@ -1,5 +1,5 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
-import { isObject, JsonKindError, optionalList, optionalText, statusOf, text } from '#/app/json';
+import { isObject, lenientList, lenientText, statusOf, type JsonObject } from '#/app/json';
 import { PrefKey } from '#/app/localKeys';
 import type { PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
@@ -42,39 +42,42 @@ export interface PlanListing {
   packages: PlanPackage[];
 }
 
-function packageOf(v: unknown): PlanPackage {
-  if (!isObject(v)) throw new JsonKindError('pack', 'a list of objects');
+// A plan or subscription member of the wrong kind reads as a missing one; an element that is not an object is
+// no plan at all. One odd member never costs the screen the rest of the listing.
+function packageOf(v: JsonObject): PlanPackage {
   const id = v['id'];
-  if (id !== undefined && id !== null && typeof id !== 'string' && typeof id !== 'number') {
-    throw new JsonKindError('id', 'text');
-  }
-  return { id: id ?? null, title: text(v, 'title'), price: optionalText(v, 'price') };
+  return {
+    id: typeof id === 'string' || typeof id === 'number' ? id : null,
+    title: lenientText(v, 'title') ?? '',
+    price: lenientText(v, 'price'),
+  };
 }
 
-function subscriptionOf(v: unknown): Subscription {
-  if (!isObject(v)) throw new JsonKindError('subscription', 'a list of objects');
-  return { packagename: text(v, 'packagename'), purchasedate: text(v, 'purchasedate'), enddate: text(v, 'enddate') };
+function subscriptionOf(v: JsonObject): Subscription {
+  const text = (field: string) => lenientText(v, field) ?? '';
+  return { packagename: text('packagename'), purchasedate: text('purchasedate'), enddate: text('enddate') };
 }
 
 /** The listing of plans on sale and of the user's plans; throws when the reply is not a readable success. */
 export async function requestPlanListing(postData: PostData, number: string): Promise<PlanListing> {
   const reply = await postData(endpointUrl(Endpoint.planListing), { number });
   if (statusOf(reply) !== 1 || !isObject(reply)) throw new Error(PlanText.loadFailed);
-  try {
-    let userId: string | null = null;
-    if ('userinfo' in reply) {
-      const first = optionalList(reply, 'userinfo')?.[0];
-      userId = isObject(first) ? optionalText(first, 'id') : null;
-    }
-    const subscriptions = (optionalList(reply, 'subscription') ?? []).map(subscriptionOf);
-    const data = reply['data'];
-    if (!isObject(data)) throw new JsonKindError('data', 'an object');
-    const packages = (optionalList(data, 'pack') ?? []).map(packageOf).filter((p) => p.price !== '0.00');
-    return { userId, subscriptions, packages };
-  } catch (e) {
-    console.warn(`Unreadable plan listing: ${e instanceof Error ? e.message : 'error'}`);
-    throw new Error(PlanText.loadFailed);
+  let userId: string | null = null;
+  if ('userinfo' in reply) {
+    const first = lenientList(reply, 'userinfo')?.[0];
+    userId = isObject(first) ? lenientText(first, 'id') : null;
   }
+  const subscriptions = (lenientList(reply, 'subscription') ?? []).filter(isObject).map(subscriptionOf);
+  // The plans on sale are what the screen is for: without a place for them the listing has failed.
+  const data = reply['data'];
+  if (!isObject(data)) throw new Error(PlanText.loadFailed);
+  const pack = data['pack'] ?? [];
+  if (!Array.isArray(pack)) throw new Error(PlanText.loadFailed);
+  const packages = pack
+    .filter(isObject)
+    .map(packageOf)
+    .filter((p) => p.price !== '0.00');
+  return { userId, subscriptions, packages };
 }
 
 export interface Order {
@@ -163,6 +166,8 @@ export interface PlanDeps {
 
 /** The plans screen's state and steps; the screen draws the state and forwards taps. */
 export class PlanScreenModel extends ScreenModel<PlanState> {
+  private listed = false;
+  private opening: Promise<void> | null = null;
   private purchasing = false;
 
   constructor(private readonly deps: PlanDeps) {
@@ -170,11 +175,22 @@ export class PlanScreenModel extends ScreenModel<PlanState> {
   }
 
   /** Opening the screen: the listing for the stored number. A failed listing leaves the screen as it was. */
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    this.opening ??= this.load().finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  /** The connection is back: a listing that never arrived is asked for again. */
+  async reloadIfNotLoaded(): Promise<void> {
+    if (!this.listed && !this.closed) await this.open();
+  }
+
+  private async load(): Promise<void> {
     const number = await this.deps.preferences.getString(PrefKey.number);
     if (number === null || this.closed) return;
     try {
       await this.getPackageInfo(number);
+      this.listed = true;
     } catch (e) {
       console.warn(e instanceof Error ? e.message : PlanText.loadFailed);
     }

@@ -1,4 +1,4 @@
-import type { Preferences, SecureStore } from '#/platform/ports';
+import type { BoxStore, NetworkStatus, Preferences, SecureStore } from '#/platform/ports';
 
 // In-memory stores for unit tests. `failWrites` makes every write reject, as a full or locked store does.
 export interface MemoryStore<T> {
@@ -49,6 +49,59 @@ export function memoryPreferences(initial: Record<string, string> = {}): MemoryS
         m.entries.delete(key);
       },
     },
+  };
+  return m;
+}
+
+/** A box store in memory: `boxes` maps a box's name to its records; `failWrites` rejects every write. */
+export function memoryBoxStore(open: string[] = []) {
+  const boxes = new Map<string, Map<string, string>>(open.map((name) => [name, new Map()]));
+  const m = {
+    boxes,
+    failWrites: false,
+    store: {
+      init: async () => {},
+      isBoxOpen: (name: string) => boxes.has(name),
+      async openBox(name: string) {
+        if (!boxes.has(name)) boxes.set(name, new Map());
+      },
+      get: async (box: string, key: string) => box_(box).get(key) ?? null,
+      async put(box: string, key: string, value: string) {
+        if (m.failWrites) throw new Error('The box cannot be written');
+        box_(box).set(key, value);
+      },
+      async remove(box: string, key: string) {
+        if (m.failWrites) throw new Error('The box cannot be written');
+        box_(box).delete(key);
+      },
+      keys: async (box: string) => [...box_(box).keys()],
+    } satisfies BoxStore,
+  };
+  function box_(name: string): Map<string, string> {
+    const b = boxes.get(name);
+    if (!b) throw new Error(`Box ${name} is not open`);
+    return b;
+  }
+  return m;
+}
+
+/** A connection that a test switches; changes reach the listeners at once. */
+export function fakeNetworkStatus(connected = true) {
+  const listeners = new Set<(c: boolean) => void>();
+  const m: { connected: boolean; set(c: boolean): void; status: NetworkStatus } = {
+    connected,
+    set(c: boolean) {
+      if (c === m.connected) return;
+      m.connected = c;
+      [...listeners].forEach((l) => l(c));
+    },
+    status: {
+      isConnected: async () => m.connected,
+      onChange(listener: (c: boolean) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    } satisfies NetworkStatus,
   };
   return m;
 }

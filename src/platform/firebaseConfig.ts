@@ -1,15 +1,22 @@
 import type { FirebaseOptions } from 'firebase/app';
+import { DevDefaults } from '#/app/devDefaults';
 
-// Browser builds take the Firebase web configuration from the build settings; dev builds default to the demo
-// project, which only the local auth emulator serves.
+// A dev build falls back to the demo project, which only the local auth emulator serves; a production build has
+// no fallback (on Android the native plugin reads google-services.json and this is not used).
+function value(name: keyof typeof DevDefaults, given: string | undefined): string {
+  if (given) return given;
+  return import.meta.env.MODE !== 'production' ? DevDefaults[name] : '';
+}
+
+// Browser builds take the Firebase web configuration from the build settings, each named whole so that the build
+// puts in its value alone.
 export function firebaseWebConfig(): FirebaseOptions {
-  const env = import.meta.env;
   return {
-    apiKey: env.VITE_FIREBASE_API_KEY || 'demo-api-key',
-    authDomain: env.VITE_FIREBASE_AUTH_DOMAIN || 'demo-broiler.firebaseapp.com',
-    projectId: env.VITE_FIREBASE_PROJECT_ID || 'demo-broiler',
-    appId: env.VITE_FIREBASE_APP_ID || '1:000000000000:web:0000000000000000',
-    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID || '000000000000',
+    apiKey: value('VITE_FIREBASE_API_KEY', import.meta.env.VITE_FIREBASE_API_KEY),
+    authDomain: value('VITE_FIREBASE_AUTH_DOMAIN', import.meta.env.VITE_FIREBASE_AUTH_DOMAIN),
+    projectId: value('VITE_FIREBASE_PROJECT_ID', import.meta.env.VITE_FIREBASE_PROJECT_ID),
+    appId: value('VITE_FIREBASE_APP_ID', import.meta.env.VITE_FIREBASE_APP_ID),
+    messagingSenderId: value('VITE_FIREBASE_MESSAGING_SENDER_ID', import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID),
   };
 }
 

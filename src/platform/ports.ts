@@ -18,11 +18,18 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-/** Local box store: named databases opened at start-up. */
+/** Local box store: named databases opened at start-up, each holding text records by key. */
 export interface BoxStore {
   init(): Promise<void>;
   isBoxOpen(name: string): boolean;
   openBox(name: string): Promise<void>;
+  /** The record under `key`, or null. Rejects when the box is not open or cannot be read. */
+  get(box: string, key: string): Promise<string | null>;
+  /** Rejects when the box is not open or cannot be written (full, blocked). */
+  put(box: string, key: string, value: string): Promise<void>;
+  remove(box: string, key: string): Promise<void>;
+  /** Every key in the box. */
+  keys(box: string): Promise<string[]>;
 }
 
 export interface PhoneVerificationHandlers {
@@ -195,6 +202,13 @@ export interface HttpClient {
   ): Promise<{ contentType: string | null; body: Uint8Array }>;
 }
 
+/** Whether the device has a connection to the internet, and when that changes. */
+export interface NetworkStatus {
+  isConnected(): Promise<boolean>;
+  /** Called with each change of the connection, not with repeats; returns a function that removes it. */
+  onChange(listener: (connected: boolean) => void): () => void;
+}
+
 /** The system back action and leaving the app; not a service of its own, but a platform call all the same. */
 export interface SystemBack {
   onBack(handler: () => void): () => void;
@@ -219,4 +233,5 @@ export interface Platform {
   checkout: Checkout;
   systemBack: SystemBack;
   http: HttpClient;
+  networkStatus: NetworkStatus;
 }

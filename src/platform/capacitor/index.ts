@@ -13,6 +13,7 @@ import {
   capacitorUrlLauncher,
 } from '#/platform/capacitor/device';
 import { capacitorHttp } from '#/platform/capacitor/http';
+import { capacitorNetworkStatus } from '#/platform/capacitor/network';
 import { capacitorPhoneAuth } from '#/platform/capacitor/phoneAuth';
 import { capacitorPreferences, capacitorSecureStore } from '#/platform/capacitor/stores';
 
@@ -38,5 +39,6 @@ export function createCapacitorPlatform(): Platform {
     checkout: capacitorCheckout,
     systemBack: capacitorSystemBack,
     http: capacitorHttp,
+    networkStatus: capacitorNetworkStatus,
   };
 }

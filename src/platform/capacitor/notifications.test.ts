@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '#/platform/capacitor/fakes/app';
 import { notify, NotifyError, SystemInfoIcon } from '#/platform/capacitor/fakes/localNotifications';
@@ -23,13 +25,20 @@ const { capacitorLocalNotifications, createCapacitorMessaging } = await import('
 const { HighImportanceChannel, initializeFirebaseStuff, localNotificationFor } = await import('#/home/push');
 const { setPlatformForTests } = await import('#/platform');
 
+const res = join(process.cwd(), 'android/app/src/main/res');
+const projectDrawables = new Set(
+  readdirSync(res)
+    .filter((dir) => dir === 'drawable' || dir.startsWith('drawable-'))
+    .flatMap((dir) => readdirSync(join(res, dir)).map((file) => file.replace(/\..*$/, ''))),
+);
+
 let logs: string[] = [];
 beforeEach(() => {
   notify.reset();
   fcm.reset();
   app.reset();
-  // The drawables the Android project ships for notifications.
-  notify.drawables = new Set(['ic_stat_notify', 'ic_launcher_background', 'splash']);
+  // The drawables the Android project ships, as the plugin finds them at run time.
+  notify.drawables = projectDrawables;
   logs = [];
   // The background handler initialises Firebase first.
   setPlatformForTests({ phoneAuth: { initialize: async () => {} } } as unknown as Platform);

@@ -10,6 +10,7 @@ import type {
   Platform,
   PushMessage,
 } from '#/platform/ports';
+import { createSimulatedNetwork } from '#/platform/simulated/network';
 import { systemPrompt, showNotificationBanner } from '#/platform/simulated/prompt';
 
 /** The simulated phone, reachable as `window.__device` in simulated builds. */
@@ -50,6 +51,10 @@ export interface SimulatedDevice {
   /** Location service and permission as they stand. */
   readonly locationService: boolean;
   readonly locationPermission: LocationPermission;
+  /** The phone's network switch (the browser's own offline mode also takes the connection away). */
+  setNetwork(on: boolean): void;
+  /** Whether the phone has a connection: the switch is on and the browser is online. */
+  readonly networkConnected: boolean;
 }
 
 // What a phone remembers across app restarts: kept in localStorage so a reload behaves like a restart.
@@ -98,7 +103,10 @@ export type SimulatedPorts = Pick<
   | 'appSettings'
   | 'checkout'
   | 'systemBack'
+  | 'networkStatus'
 > & {
+  /** Wraps the HTTP client so that no request leaves while the network switch is off. */
+  http(inner: Platform['http']): Platform['http'];
   device: SimulatedDevice;
   /** Listeners of the Device panel. */
   subscribe(listener: () => void): () => void;
@@ -130,6 +138,9 @@ export function createSimulatedDevice(): SimulatedPorts {
   const channels: NotificationChannel[] = [];
   const checkouts: Record<string, unknown>[] = [];
   const geocoded: [number, number][] = [];
+
+  const network = createSimulatedNetwork();
+  network.status.onChange(() => watchers.forEach((w) => w()));
 
   const granted = () => state.locationPermission === 'whileInUse' || state.locationPermission === 'always';
 
@@ -198,6 +209,13 @@ export function createSimulatedDevice(): SimulatedPorts {
     },
     get locationPermission() {
       return state.locationPermission;
+    },
+    setNetwork(on) {
+      network.setSwitch(on);
+      watchers.forEach((w) => w());
+    },
+    get networkConnected() {
+      return network.connected;
     },
   };
 
@@ -288,6 +306,8 @@ export function createSimulatedDevice(): SimulatedPorts {
 
   return {
     device,
+    networkStatus: network.status,
+    http: (inner) => network.http(inner),
     location,
     messaging,
     localNotifications,

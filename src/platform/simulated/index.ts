@@ -35,6 +35,7 @@ export function createSimulatedPlatform(): Platform {
     appSettings: sim.appSettings,
     checkout: sim.checkout,
     systemBack: sim.systemBack,
-    http: fetchHttp,
+    http: sim.http(fetchHttp),
+    networkStatus: sim.networkStatus,
   };
 }

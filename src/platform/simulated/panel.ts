@@ -52,6 +52,13 @@ export function mountDevicePanel(sim: SimulatedPorts): void {
     const label = document.createElement('label');
     label.append(service, ' Location on');
 
+    const network = document.createElement('input');
+    network.type = 'checkbox';
+    network.checked = d.networkConnected;
+    network.addEventListener('change', () => d.setNetwork(network.checked));
+    const networkLabel = document.createElement('label');
+    networkLabel.append(network, ' Network on');
+
     const select = document.createElement('select');
     for (const p of permissions) {
       const o = document.createElement('option');
@@ -77,6 +84,7 @@ export function mountDevicePanel(sim: SimulatedPorts): void {
     body.append(
       line(button('◁ Back', () => d.pressBack())),
       line(label),
+      line(networkLabel),
       line('Permission ', select),
       line(title, text, button('Foreground', push('foreground')), button('Opened', push('opened'))),
       line(

@@ -1,0 +1,82 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevDefaults } from '../src/app/devDefaults.ts';
+
+// A production build with made-up values for the four settings: each must be in the scripts once, and nothing
+// of the local dev stack may be there at all.
+const production = {
+  VITE_API_BASE: 'https://api.settings-check.test',
+  VITE_WEBSITE_BASE: 'https://www.settings-check.test',
+  VITE_REQUEST_SECRET: 'Zq8CheckXw4',
+  VITE_PAYMENT_KEY_ID: 'rzp_live_SettingsCheck9',
+};
+
+let outDir: string;
+let scripts: string;
+let page: string;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+beforeAll(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'broiler-production-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, ...production, VITE_DEVICE: '' };
+  // The test runner's NODE_ENV would make a development build of React.
+  delete env['NODE_ENV'];
+  for (const key of Object.keys(env)) if (key.startsWith('VITE_FIREBASE_')) delete env[key];
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir'], {
+    env,
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`The production build failed:\n${build.stderr}`);
+  const files = filesUnder(outDir);
+  scripts = files
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
+  page = readFileSync(join(outDir, 'index.html'), 'utf8');
+}, 180_000);
+
+afterAll(() => {
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+const count = (haystack: string, needle: string) => haystack.split(needle).length - 1;
+
+describe('production bundle', () => {
+  // Counts, not the text: a failure message holding the whole bundle would help nobody.
+  it.each(Object.entries(production))('holds %s exactly once', (_name, value) => {
+    expect(count(scripts, value)).toBe(1);
+  });
+
+  it('carries no copy of the build environment', () => {
+    expect(/\bBASE_URL\s*:/.test(scripts)).toBe(false);
+    expect(/\bMODE\s*:\s*[`'"]production/.test(scripts)).toBe(false);
+  });
+
+  // Twelve zeros occur in libraries' own code; the demo app id, which holds them, is looked for instead.
+  const distinctive = Object.entries(DevDefaults).filter(([name]) => name !== 'VITE_FIREBASE_MESSAGING_SENDER_ID');
+  it.each(distinctive)('holds no dev default of %s', (_name, value) => {
+    expect(count(scripts, value) + count(page, value)).toBe(0);
+  });
+
+  it('names no loopback address', () => {
+    expect(count(scripts, '127.0.0.1') + count(page, '127.0.0.1')).toBe(0);
+  });
+
+  it('holds no path of the machine it was built on', () => {
+    expect(count(scripts, process.cwd())).toBe(0);
+  });
+
+  it('names the service in the page only in its content policy', () => {
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
+    expect(policy).toContain(production.VITE_API_BASE);
+    expect(count(page, production.VITE_API_BASE)).toBe(count(policy, production.VITE_API_BASE));
+  });
+});
