@@ -17,9 +17,9 @@ vi.mock('#/ui/dialogs', async (importOriginal) => {
   const real = await importOriginal<typeof import('#/ui/dialogs')>();
   return {
     ...real,
-    showDialog: (spec: Parameters<typeof real.showDialog>[0]) => {
+    showDialog: (dialog: Parameters<typeof real.showDialog>[0]) => {
       dialogs.shown += 1;
-      return real.showDialog(spec);
+      return real.showDialog(dialog);
     },
   };
 });
