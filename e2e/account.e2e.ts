@@ -110,4 +110,32 @@ describe('account screens', () => {
       await postForm('/api/v1/updatelanguage.php', { number: user.number, language: user.language });
     }
   });
+
+  it('a region or language save that gets no reply says "Some error, please try again later." and stays', async () => {
+    const page = await openHome();
+    // No connection for the two saves: the request never gets a reply.
+    await page.route(/\/api\/v(3\/updatestates|1\/updatelanguage)\.php$/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+
+    await menu(page, 'My Regions');
+    const regions = topScreen(page).locator('[data-testid="states-page"]');
+    await expect.poll(() => regions.locator('input[type=checkbox]').count(), { timeout: 10_000 }).toBeGreaterThan(3);
+    await regions.getByLabel('Goa', { exact: true }).check();
+    await topScreen(page).getByText('Update States').click();
+    await expect.poll(() => message(page)).toBe('Some error, please try again later.');
+    expect(await regions.getByLabel('Goa', { exact: true }).isChecked()).toBe(true);
+    expect((await userRecord())?.['states']).toBe(user.states);
+
+    await page.evaluate(() => window.__device?.pressBack());
+    await topScreen(page).locator('ion-button[aria-label="Language"]').click();
+    const info = topScreen(page).locator('[data-testid="info-page"]');
+    await expect.poll(() => info.locator('h1').innerText()).toBe(`Welcome, ${user.name}`);
+    await info.getByLabel('हिंदी - Hindi').click();
+    await expect.poll(() => message(page)).toBe('Some error, please try again later.');
+    // Still the language screen alone, with the saved language selected, so the choice can be made again.
+    expect(await page.locator('.app-screen').count()).toBe(1);
+    expect(await info.getByLabel('English').isChecked()).toBe(true);
+    expect((await userRecord())?.['language']).toBe(user.language);
+  });
 });

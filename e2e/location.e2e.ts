@@ -133,7 +133,7 @@ describe('location on the home screen', () => {
       size: [390, 844],
       background: 'rgba(211, 211, 211, 0.5)',
       backdrop: 'blur(8px)',
-      text: ['rgb(255, 255, 255)', '20px', 'center', '80px', '10px', '10px'],
+      text: ['rgb(33, 33, 33)', '20px', 'center', '80px', '10px', '10px'],
     });
     await screenshot(page, 'location-off-overlay');
 

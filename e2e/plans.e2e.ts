@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoWithoutPlan, demoWithPlan } from '../server/demo.ts';
@@ -44,10 +43,7 @@ const message = (page: Page) => page.locator('.app-message');
 const checkouts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __device: { checkouts: Record<string, unknown>[] } }).__device.checkouts);
 
-// The home screen's buy-plan controls reach the plans screen only once its opener is wired to it.
-const homeOpensPlans = readFileSync(new URL('../src/home/openers.ts', import.meta.url), 'utf8').includes('#/plans/');
-
-describe.skipIf(!homeOpensPlans)('plans and payment', () => {
+describe('plans and payment', () => {
   it('buys a plan from the title bar: order, checkout, report; the user record then lists it', async () => {
     const before = await plansOf(demoWithPlan.number);
     const page = await openHome(demoWithPlan.number);

@@ -221,7 +221,17 @@ function RegisterForm({ model, state }: { model: RegisterScreenModel; state: Reg
           }}
         />
       )}
-      <button type="button" className="register-button" onClick={() => void model.register()}>
+      <button
+        type="button"
+        className="register-button"
+        // The press keeps the focus until it is complete, so no e-mail check (and its veil) starts under it;
+        // the click then ends the editing, and Register waits for the check that this starts.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => {
+          releaseFocus();
+          void model.register();
+        }}
+      >
         {RegisterText.register}
       </button>
     </>

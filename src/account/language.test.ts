@@ -9,6 +9,7 @@ interface Setup {
   token?: () => Promise<string | null>;
   /** The user-info reply; undefined: nothing readable came back. */
   reply?: unknown;
+  /** Absent: the server answers status 1; undefined: no reply came. */
   saveReply?: unknown;
 }
 
@@ -31,7 +32,7 @@ function setup(o: Setup = {}) {
         finishSave = resolve;
       });
       log.push(`saved ${fields.language}`);
-      return o.saveReply;
+      return 'saveReply' in o ? o.saveReply : { status: 1 };
     },
     showMessage: (text) => log.push(`message ${text}`),
     showHome: () => log.push('home'),
@@ -102,8 +103,11 @@ describe('InfoPageModel opening', () => {
 });
 
 describe('InfoPageModel choosing', () => {
-  it('selects the choice, saves it, then shows the message and a new home screen, also without a reply', async () => {
-    const { model, log, sent, finishSave } = setup({ reply: record({ language: 'english' }) });
+  it('selects the choice, saves it, then shows the message and a new home screen, whatever the reply', async () => {
+    const { model, log, sent, finishSave } = setup({
+      reply: record({ language: 'english' }),
+      saveReply: { status: 0 },
+    });
     await model.open();
     const choice = model.choose('hindi');
     expect(model.getState().userLanguage).toBe('hindi');
@@ -112,6 +116,21 @@ describe('InfoPageModel choosing', () => {
     await choice;
     expect(sent).toEqual([{ path: savePath, fields: { number: '9000000001', language: 'hindi' } }]);
     expect(log.slice(1)).toEqual(['saved hindi', 'message Your language preference saved successfully.', 'home']);
+  });
+
+  it('without any reply says so, stays, and selects the earlier option again so the choice can be retried', async () => {
+    const { model, log, sent, finishSave } = setup({ reply: record({ language: 'english' }), saveReply: undefined });
+    await model.open();
+    const choice = model.choose('hindi');
+    finishSave();
+    await choice;
+    expect(log.slice(1)).toEqual(['saved hindi', 'message Some error, please try again later.']);
+    expect(model.getState().userLanguage).toBe('english');
+
+    const again = model.choose('hindi');
+    finishSave();
+    await again;
+    expect(sent.map((s) => s.fields.language)).toEqual(['hindi', 'hindi']);
   });
 
   it('tapping the selected option changes nothing and sends nothing', async () => {

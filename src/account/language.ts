@@ -20,6 +20,7 @@ export const InfoText = {
   welcome: 'Welcome, ',
   heading: 'Select Notifications Language',
   saved: 'Your language preference saved successfully.',
+  saveFailed: 'Some error, please try again later.',
 } as const;
 
 /** The user-info status that means the user must sign in again. */
@@ -44,9 +45,10 @@ export interface InfoDeps {
   signOut(): Promise<void>;
 }
 
-/** Sends the chosen language; the reply is not read. */
-export async function requestSaveLanguage(postData: PostData, number: string, language: string): Promise<void> {
-  await postData(endpointUrl(Endpoint.updateLanguage), { number, language });
+/** Sends the chosen language. Yields whether any reply came; what it says is not read. */
+export async function requestSaveLanguage(postData: PostData, number: string, language: string): Promise<boolean> {
+  const reply = await postData(endpointUrl(Endpoint.updateLanguage), { number, language });
+  return reply !== undefined;
 }
 
 /** The language screen's state and steps; the screen draws the state and forwards the user's actions. */
@@ -100,18 +102,27 @@ export class InfoPageModel extends ScreenModel<InfoState> {
     return undefined;
   }
 
-  /** A choice is saved at once and leads to a new home screen; the selected option sends nothing. */
+  /**
+   * A choice is saved at once and leads to a new home screen; the selected option sends nothing. Without any
+   * reply the screen stays with the earlier option selected, so the same choice can be tried again.
+   */
   async choose(code: string): Promise<void> {
     if (this.closed || code === this.state.userLanguage) return;
     this.chosen = true;
+    const before = this.state.userLanguage;
     this.update({ userLanguage: code });
-    await this._saveUserLanguage();
+    const answered = await this._saveUserLanguage();
     if (this.closed) return;
+    if (!answered) {
+      if (this.state.userLanguage === code) this.update({ userLanguage: before });
+      this.deps.showMessage(InfoText.saveFailed);
+      return;
+    }
     this.deps.showMessage(InfoText.saved);
     this.deps.showHome();
   }
 
-  async _saveUserLanguage(): Promise<void> {
-    await requestSaveLanguage(this.deps.postData, this.state.phoneNumber, this.state.userLanguage);
+  _saveUserLanguage(): Promise<boolean> {
+    return requestSaveLanguage(this.deps.postData, this.state.phoneNumber, this.state.userLanguage);
   }
 }

@@ -11,6 +11,7 @@ interface Setup {
   /** The user record's "states"; undefined: the user-info request gives nothing. */
   states?: string | null;
   list?: unknown;
+  /** Absent: the server answers status 1; undefined: no reply came. */
   updateReply?: unknown;
 }
 
@@ -30,7 +31,7 @@ function setup(o: Setup = {}) {
       log.push(path);
       sent.push({ path, fields });
       if (path === listPath) return 'list' in o ? o.list : { status: 1, data: regionList };
-      return o.updateReply;
+      return 'updateReply' in o ? o.updateReply : { status: 1 };
     },
     showMessage: (text) => log.push(`message ${text}`),
   };
@@ -139,14 +140,16 @@ describe('StatesScreenModel boxes and update', () => {
   });
 
   it.each([
-    ['no reply came', undefined],
-    ['the reply is a failure', { status: 0, message: 'error' }],
-  ])('reports success when %s, and keeps the boxes', async (_, updateReply) => {
+    ['no reply came', undefined, 'Some error, please try again later.'],
+    ['the reply is a failure', { status: 0, message: 'error' }, 'States updated successfully.'],
+    ['the reply is JSON null', null, 'States updated successfully.'],
+  ])('when %s it says so, and keeps the boxes', async (_, updateReply, text) => {
     const { model, log } = setup({ states: 'Goa', updateReply });
     await model.open();
+    model.setRegion('Kerala', true);
     await model.updateStates();
-    expect(log.at(-1)).toBe('message States updated successfully.');
-    expect(model.checkedRegions()).toEqual(['Goa']);
+    expect(log.at(-1)).toBe(`message ${text}`);
+    expect(model.checkedRegions()).toEqual(['Goa', 'Kerala']);
   });
 
   it('a screen closed while the update runs shows nothing more', async () => {

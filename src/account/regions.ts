@@ -13,6 +13,7 @@ export const RegionsText = {
   noneSelected: 'Please select atleast one region.',
   updated: 'States updated successfully.',
   loadFailed: 'Failed to load states data.',
+  saveFailed: 'Some error, please try again later.',
 } as const;
 
 // The regions screen identifies itself to the user-info endpoint with a fixed token, not the device's.
@@ -46,13 +47,17 @@ export async function getStatesList(postData: PostData): Promise<string[]> {
   return data as string[];
 }
 
-/** Saves the chosen regions: "states" is a compact JSON array of the names. The reply is not read. */
+/**
+ * Saves the chosen regions: "states" is a compact JSON array of the names. Yields whether any reply came; what
+ * it says is not read.
+ */
 export async function requestUpdateStates(
   postData: PostData,
   number: string,
   states: readonly string[],
-): Promise<void> {
-  await postData(endpointUrl(Endpoint.updateStates), { number, states: JSON.stringify(states) });
+): Promise<boolean> {
+  const reply = await postData(endpointUrl(Endpoint.updateStates), { number, states: JSON.stringify(states) });
+  return reply !== undefined;
 }
 
 export interface RegionsState {
@@ -145,7 +150,8 @@ export class StatesScreenModel extends ScreenModel<RegionsState> {
       this.deps.showMessage(RegionsText.noneSelected);
       return;
     }
-    await requestUpdateStates(this.deps.postData, number, chosen);
-    if (!this.closed) this.deps.showMessage(RegionsText.updated);
+    const answered = await requestUpdateStates(this.deps.postData, number, chosen);
+    // Without any reply the save may not have happened: saying it did would hide a failure.
+    if (!this.closed) this.deps.showMessage(answered ? RegionsText.updated : RegionsText.saveFailed);
   }
 }

@@ -233,6 +233,24 @@ describe('Register', () => {
     expect(sent).toHaveLength(Object.keys(fieldErrors).length === 0 && messages.length === 0 ? 1 : 0);
   });
 
+  it('a press during the e-mail check that its own blur started waits for the check, then registers', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const h = harness({ replies: { [Endpoint.register]: { status: 1 } } });
+    await filled(h);
+    h.replies[Endpoint.emailCheck] = () => new Promise((done) => (answer = done));
+    h.model.setEmail('meena@example.in');
+    h.messages.length = 0;
+    void h.model.emailFocusChanged();
+    const press = h.model.register();
+    await Promise.resolve();
+    expect(h.posted.map(([url]) => url).at(-1)).toBe(endpointUrl(Endpoint.emailCheck));
+    answer(free);
+    await press;
+    expect(h.posted.at(-1)?.[1]['email']).toBe('meena@example.in');
+    expect(h.messages).toEqual(['Registration Successful']);
+    expect(h.showHome).toHaveBeenCalledOnce();
+  });
+
   it('stops at the phone number when none is stored', async () => {
     const h = harness({ number: null });
     await filled(h);

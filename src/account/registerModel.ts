@@ -59,6 +59,7 @@ export interface RegisterDeps {
 /** The registration screen's state and steps; the screen draws the state and forwards the user's actions. */
 export class RegisterScreenModel extends ScreenModel<RegisterState> {
   private checksRunning = 0;
+  private readonly pendingChecks = new Set<Promise<void>>();
 
   constructor(private readonly deps: RegisterDeps) {
     super(initialRegisterState());
@@ -82,7 +83,14 @@ export class RegisterScreenModel extends ScreenModel<RegisterState> {
   chooseCity = (selectedCity: string) => this.update({ selectedCity });
 
   /** The e-mail entry gained or lost the focus. */
-  async emailFocusChanged(): Promise<void> {
+  emailFocusChanged(): Promise<void> {
+    const run = this.runEmailCheck();
+    this.pendingChecks.add(run);
+    void run.finally(() => this.pendingChecks.delete(run));
+    return run;
+  }
+
+  private async runEmailCheck(): Promise<void> {
     const text = this.state.emailField;
     if (text === '') return;
     if (!emailLooksValid(text)) {
@@ -133,6 +141,9 @@ export class RegisterScreenModel extends ScreenModel<RegisterState> {
   }
 
   async register(): Promise<void> {
+    // A press that took the focus from the e-mail entry started a check: its outcome counts for this press.
+    while (this.pendingChecks.size > 0) await Promise.allSettled([...this.pendingChecks]);
+    if (this.closed) return;
     const fieldErrors = this.fieldChecks();
     this.update({ fieldErrors });
     if (Object.keys(fieldErrors).length > 0) return;

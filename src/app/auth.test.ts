@@ -180,6 +180,16 @@ describe('AuthClass verification', () => {
     expect(t.shown).toEqual([AuthMessage.codeSent, AuthMessage.timeOut]);
   });
 
+  it('says nothing at the time-out once the calling screen is no longer showing', async () => {
+    const t = setup();
+    let shown = true;
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {}, { isShown: () => shown });
+    t.handlers().codeSent('vid-1');
+    shown = false;
+    vi.advanceTimersByTime(AUTO_RETRIEVAL_TIMEOUT_MS);
+    expect(t.shown).toEqual([AuthMessage.codeSent]);
+  });
+
   it('shows a failure with its own text; automatic completion does nothing', async () => {
     const t = setup();
     await t.auth.verifyPhoneNumber('+91 12', () => {});

@@ -37,6 +37,13 @@ function defaultDeps(): AuthDeps {
   };
 }
 
+/** The screen that asked for a code: whether it is still the one the user sees. */
+export interface CallingScreen {
+  isShown(): boolean;
+}
+
+const alwaysShown: CallingScreen = { isShown: () => true };
+
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -52,8 +59,15 @@ export class AuthClass {
     this.deps = deps;
   }
 
-  /** Starts verification of `phoneNumber` ("+91 " and the digits); reports through messages and `onCodeSent`. */
-  async verifyPhoneNumber(phoneNumber: string, onCodeSent: (verificationId: string) => void): Promise<void> {
+  /**
+   * Starts verification of `phoneNumber` ("+91 " and the digits); reports through messages and `onCodeSent`.
+   * "Time out" belongs to `screen`, the calling screen: it is not shown once that screen is no longer showing.
+   */
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    onCodeSent: (verificationId: string) => void,
+    screen: CallingScreen = alwaysShown,
+  ): Promise<void> {
     const { phoneAuth, showMessage: say } = this.deps;
     try {
       await phoneAuth.verifyPhoneNumber(phoneNumber, {
@@ -64,7 +78,9 @@ export class AuthClass {
           say(AuthMessage.codeSent);
           onCodeSent(verificationId);
           // No platform reports the end of automatic retrieval, so it is timed from the code-sent report.
-          setTimeout(() => say(AuthMessage.timeOut), AUTO_RETRIEVAL_TIMEOUT_MS);
+          setTimeout(() => {
+            if (screen.isShown()) say(AuthMessage.timeOut);
+          }, AUTO_RETRIEVAL_TIMEOUT_MS);
         },
       });
     } catch (e) {

@@ -130,7 +130,7 @@ export function Posts({ category }: { category: string }) {
           <div role="list">
             {shown.map((post, i) => (
               <Fragment key={i}>
-                {i > 0 && <div className="feed-divider" role="separator" />}
+                {i > 0 && <div className="feed-divider" role="separator" aria-hidden="true" />}
                 <Post post={post} />
               </Fragment>
             ))}

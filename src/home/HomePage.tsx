@@ -138,7 +138,7 @@ function TitleBar({ home }: { home: HomeState }) {
         </div>
         <div className="home-title">
           <button type="button" className="home-buy-plan" onClick={openPlanScreen}>
-            {buyPlanLabel(home.language)}
+            <span className="home-buy-plan-face">{buyPlanLabel(home.language)}</span>
           </button>
         </div>
         <IonButtons slot="end" className="home-actions">
@@ -148,7 +148,7 @@ function TitleBar({ home }: { home: HomeState }) {
           <IonButton aria-label="Search" onClick={() => void openSearch()}>
             <IonIcon slot="icon-only" icon={search} />
           </IonButton>
-          <IonButton aria-label="Language" onClick={replaceWithInfoPage}>
+          <IonButton aria-label="Language" className="home-language-button" onClick={replaceWithInfoPage}>
             <img className="home-language" src={LanguageSymbolSrc} width={25} height={10} alt="" />
           </IonButton>
           <IonButton aria-label="Menu" aria-haspopup="menu" onClick={() => setMenuOpen(true)}>

@@ -2,7 +2,8 @@ import { openPlanScreen } from '#/home/openers';
 import { AppTitle, BuyPlanDialogButton, BuyPlanDialogText } from '#/home/texts';
 import { showDialog, type DialogHandle } from '#/ui/dialogs';
 
-export const Orange = '#ff9800';
+// Deep enough an orange for its white label to read at 4.5:1.
+export const Orange = 'var(--app-orange-deep)';
 
 /**
  * The buy-plan dialog over the home screen; a tap outside or back closes it. Nothing is shown over a screen

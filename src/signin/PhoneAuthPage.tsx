@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { platform } from '#/platform';
@@ -13,6 +13,7 @@ import {
   type LoginState,
 } from '#/signin/loginModel';
 import '#/signin/signin.css';
+import { useIsTopScreen } from '#/ui/navigation';
 
 export const LOGO_SRC = '/assets/images/blogo.png';
 
@@ -26,6 +27,8 @@ export function PhoneAuthPage() {
       }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getState);
+  const onTop = useIsTopScreen();
+  useEffect(() => model.setOnTop(onTop), [model, onTop]);
 
   useEffect(() => {
     // A gate dialog belongs to this screen: when start-up replaces it by the home screen, the dialog goes too.
@@ -41,7 +44,7 @@ export function PhoneAuthPage() {
   return (
     <IonContent className="login-content" data-testid="phone-auth-page">
       <div className="login-column">
-        <img className="login-logo" src={LOGO_SRC} alt="Velbin Broiler" />
+        <img className="login-logo" src={LOGO_SRC} alt="Velbin Broiler" width={192} height={192} />
         <NumberEntry model={model} state={state} />
         <div className="login-otp-title">{LoginText.codeTitle}</div>
         <CodeEntry model={model} state={state} />
@@ -81,8 +84,43 @@ function NumberEntry({ model, state }: { model: LoginScreenModel; state: LoginSt
   );
 }
 
+/** An insert that carries its text (typing, autofill, a drop): the text says what the box is to hold. */
+function isTypedInsert(e: Event): e is InputEvent & { data: string } {
+  return e instanceof InputEvent && e.data !== null && e.data !== '' && e.inputType.startsWith('insert');
+}
+
 function CodeEntry({ model, state }: { model: LoginScreenModel; state: LoginState }) {
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
+
+  // Typing is taken from what was typed, not from the box's new text: a digit typed over the same digit
+  // changes no text, yet it must set the box and move on. Inserts are held back before they land where the
+  // browser allows it; others (some keyboards' compositions) are read from the input event, and the box is
+  // then redrawn from the model.
+  useEffect(() => {
+    const inputs = boxes.current.slice();
+    const listeners = inputs.map((input, i) => {
+      const take = (e: Event) => {
+        if (!isTypedInsert(e)) return;
+        if (e.type === 'beforeinput') {
+          if (!e.cancelable) return;
+          e.preventDefault();
+        }
+        const next = model.typeCode(i, e.data);
+        if (next !== null) boxes.current[next]?.focus();
+      };
+      input?.addEventListener('beforeinput', take);
+      input?.addEventListener('input', take);
+      return take;
+    });
+    return () =>
+      inputs.forEach((input, i) => {
+        const take = listeners[i];
+        if (!input || !take) return;
+        input.removeEventListener('beforeinput', take);
+        input.removeEventListener('input', take);
+      });
+  }, [model]);
+
   const onKeyDown = (index: number, e: KeyboardEvent<HTMLInputElement>) => {
     // Backspace in an empty box steps back, as the code boxes of the phone's own apps do.
     if (e.key === 'Backspace' && state.codeDigits[index] === '' && index > 0) {
@@ -91,27 +129,37 @@ function CodeEntry({ model, state }: { model: LoginScreenModel; state: LoginStat
       boxes.current[index - 1]?.focus();
     }
   };
+  const onPaste = (index: number, e: ClipboardEvent<HTMLInputElement>) => {
+    e.preventDefault();
+    const next = model.typeCode(index, e.clipboardData.getData('text'));
+    if (next !== null) boxes.current[next]?.focus();
+  };
   return (
     <div className="login-otp" role="group" aria-label={LoginText.codeTitle}>
       {Array.from({ length: CODE_LENGTH }, (_, i) => (
-        <input
-          key={i}
-          ref={(el) => {
-            boxes.current[i] = el;
-          }}
-          className="login-otp-box"
-          type="text"
-          inputMode="numeric"
-          autoComplete={i === 0 ? 'one-time-code' : 'off'}
-          aria-label={`OTP digit ${i + 1}`}
-          value={state.codeDigits[i] ?? ''}
-          onFocus={(e) => e.target.select()}
-          onChange={(e) => {
-            const next = model.enterCode(i, e.target.value);
-            if (next !== null) boxes.current[next]?.focus();
-          }}
-          onKeyDown={(e) => onKeyDown(i, e)}
-        />
+        // The label is the box's touch target, wider than the underline that is drawn.
+        <label key={i} className="login-otp-target">
+          <input
+            ref={(el) => {
+              boxes.current[i] = el;
+            }}
+            className="login-otp-box"
+            type="text"
+            inputMode="numeric"
+            autoComplete={i === 0 ? 'one-time-code' : 'off'}
+            aria-label={`OTP digit ${i + 1}`}
+            value={state.codeDigits[i] ?? ''}
+            onFocus={(e) => e.target.select()}
+            onChange={(e) => {
+              // Typed inserts were taken by the listeners above; this is for deletions.
+              if (isTypedInsert(e.nativeEvent)) return;
+              const next = model.enterCode(i, e.target.value);
+              if (next !== null) boxes.current[next]?.focus();
+            }}
+            onKeyDown={(e) => onKeyDown(i, e)}
+            onPaste={(e) => onPaste(i, e)}
+          />
+        </label>
       ))}
     </div>
   );

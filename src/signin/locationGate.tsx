@@ -21,7 +21,8 @@ export const GateText = {
   ok: 'Ok',
 } as const;
 
-const ORANGE = 'var(--app-orange)';
+// White labels on it read at 4.5:1.
+const ORANGE = 'var(--app-orange-deep)';
 
 // The user comes back from the settings page to the same dialog, so a failure to open it changes nothing.
 function openSettings(appSettings: AppSettings): void {

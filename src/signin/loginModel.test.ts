@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CallingScreen } from '#/app/auth';
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { countdownLine, LoginScreenModel, type LoginDeps } from '#/signin/loginModel';
 
@@ -7,6 +8,8 @@ interface Fakes {
   events: string[];
   verified: string[];
   codeSent: ((id: string) => void) | null;
+  /** The calling screen handed to the sign-in service with the last request. */
+  screen: CallingScreen | undefined;
   posted: [string, Record<string, string>][];
   reply: unknown;
   prefs: Map<string, number>;
@@ -17,6 +20,7 @@ function fakes(): Fakes {
     events: [],
     verified: [],
     codeSent: null,
+    screen: undefined,
     posted: [],
     reply: undefined,
     prefs: new Map(),
@@ -24,9 +28,10 @@ function fakes(): Fakes {
   };
   f.deps = {
     auth: {
-      async verifyPhoneNumber(phone, onCodeSent) {
+      async verifyPhoneNumber(phone, onCodeSent, screen) {
         f.verified.push(phone);
         f.codeSent = onCodeSent;
+        f.screen = screen;
       },
       async signInwithPhoneNumber(verificationId, smsCode, phone) {
         f.events.push(
@@ -124,6 +129,21 @@ describe('resend countdown', () => {
   });
 });
 
+describe('the screen the sign-in service reports to', () => {
+  it('is shown while open and on top, and not once covered or closed', () => {
+    const f = fakes();
+    const model = new LoginScreenModel(f.deps);
+    model.send();
+    expect(f.screen?.isShown()).toBe(true);
+    model.setOnTop(false);
+    expect(f.screen?.isShown()).toBe(false);
+    model.setOnTop(true);
+    expect(f.screen?.isShown()).toBe(true);
+    model.close();
+    expect(f.screen?.isShown()).toBe(false);
+  });
+});
+
 describe('number entry', () => {
   it.each([
     ['an eleventh character typed at the end', '9876543210', '98765432101', '9876543210'],
@@ -162,6 +182,24 @@ describe('code entry', () => {
     expect(model.getState().codeDigits[0]).toBe('');
     expect(model.enterCode(0, '654 321')).toBeNull();
     expect(model.getState()).toMatchObject({ smsCode: '654321', codeDigits: ['6', '5', '4', '3', '2', '1'] });
+  });
+});
+
+describe('typing and pasting into the code boxes', () => {
+  it.each([
+    ['the same digit over a filled box moves on', '123456', 2, '3', '123456', 3],
+    ['another digit over a filled box replaces it', '123456', 2, '9', '129456', 3],
+    ['a digit into the last box stays there', '123456', 5, '0', '123450', null],
+    ['a six-digit code into a middle box fills all six', '111111', 3, '482913', '482913', null],
+    ['a longer paste keeps the first six digits', '', 5, '48-29-13-77', '482913', null],
+    ['three digits fill from the box on', '111111', 1, '987', '198711', 4],
+    ['a letter changes nothing', '123456', 0, 'a', '123456', null],
+  ])('%s', (_, start, index, typed, code, focus) => {
+    const model = new LoginScreenModel(fakes().deps);
+    if (start !== '') model.typeCode(0, start);
+    expect(model.typeCode(index, typed)).toBe(focus);
+    expect(model.getState().codeDigits.join('')).toBe(code);
+    expect(model.getState().smsCode).toBe(code.length === 6 ? code : '');
   });
 });
 

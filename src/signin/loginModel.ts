@@ -72,6 +72,8 @@ export class LoginScreenModel {
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private shown = true;
+  // Another screen (registration) can lie above this one while it stays mounted.
+  private onTop = true;
 
   constructor(private readonly deps: LoginDeps) {}
 
@@ -107,16 +109,28 @@ export class LoginScreenModel {
     let digits = text.replace(/\D/g, '');
     // A digit typed into a filled box arrives together with the old one.
     if (digits.length === 2 && before !== '') digits = digits.startsWith(before) ? digits.slice(1) : digits.slice(0, 1);
+    if (digits !== '') return this.typeCode(index, digits);
     const next = [...this.state.codeDigits];
-    if (digits === '') {
-      next[index] = '';
-    } else {
-      for (let i = 0; i < digits.length && index + i < CODE_LENGTH; i++) next[index + i] = digits[i] ?? '';
-    }
+    next[index] = '';
+    this.update({ codeDigits: next });
+    return null;
+  }
+
+  /**
+   * Digits typed or pasted into box `index`, whatever it held: one digit sets that box; a whole code (six
+   * digits or more) fills all six from the first box; anything in between fills from `index` on. Other
+   * characters are dropped. Yields the box that should take the focus next, or null to leave it where it is.
+   */
+  typeCode(index: number, text: string): number | null {
+    if (index < 0 || index >= CODE_LENGTH) return null;
+    const digits = text.replace(/\D/g, '');
+    if (digits === '') return null;
+    const from = digits.length >= CODE_LENGTH ? 0 : index;
+    const next = [...this.state.codeDigits];
+    for (let i = 0; i < digits.length && from + i < CODE_LENGTH; i++) next[from + i] = digits[i] ?? '';
     const complete = next.every((d) => d !== '');
     this.update({ codeDigits: next, ...(complete ? { smsCode: next.join('') } : {}) });
-    if (digits === '') return null;
-    const focus = index + digits.length;
+    const focus = from + digits.length;
     return focus < CODE_LENGTH ? focus : null;
   }
 
@@ -124,7 +138,14 @@ export class LoginScreenModel {
   send(): void {
     if (this.state.waiting || !this.shown) return;
     this.update({ secondsLeft: RESEND_SECONDS, waiting: true, sendLabel: LoginText.resend, numberLocked: true });
-    void this.deps.auth.verifyPhoneNumber(COUNTRY_PREFIX + this.state.phoneField, (id) => this.setData(id));
+    void this.deps.auth.verifyPhoneNumber(COUNTRY_PREFIX + this.state.phoneField, (id) => this.setData(id), {
+      isShown: () => this.shown && this.onTop,
+    });
+  }
+
+  /** Whether this screen is the one on top of the navigation stack. */
+  setOnTop(onTop: boolean): void {
+    this.onTop = onTop;
   }
 
   /** The code-sent report of the sign-in service. */

@@ -97,6 +97,11 @@ export function useScreen(): ScreenHandle {
   return s;
 }
 
+/** Whether the calling screen is the one on top; true outside the navigation stack (a screen shown alone). */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenContext)?.isTop ?? true;
+}
+
 /** Lets the screen decide what the system back action does while it is on top. */
 export function useBackHandler(handler: (() => void) | null): void {
   const { id } = useScreen();
