@@ -182,9 +182,11 @@ describe('push on the home screen', () => {
       },
     ]);
     // Tapping the app's own notification opens it with its title and body.
+    await screenshot(page, 'push-banner');
     await page.locator('[data-sim-notification]').click();
     const opened = page.locator('[role="dialog"]');
     await expect.poll(() => opened.count()).toBe(1);
+    await screenshot(page, 'push-banner-opened');
     expect(await opened.locator('.app-dialog-title').innerText()).toBe('Pune broiler rate');
     expect(await opened.locator('.app-dialog-content').innerText()).toBe('₹112 per kg');
     await page.mouse.click(10, 10);
