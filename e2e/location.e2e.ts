@@ -176,10 +176,20 @@ describe('push on the home screen', () => {
         title: 'Pune broiler rate',
         body: '₹112 per kg',
         channelId: 'high_importance_channel',
-        smallIcon: '@mipmap/ic_launcher',
+        smallIcon: '@drawable/ic_stat_notify',
         color: '#FFFFEB3B',
       },
     ]);
+    // Tapping the app's own notification opens it with its title and body.
+    await screenshot(page, 'push-banner');
+    await page.locator('[data-sim-notification]').click();
+    const opened = page.locator('[role="dialog"]');
+    await expect.poll(() => opened.count()).toBe(1);
+    await screenshot(page, 'push-banner-opened');
+    expect(await opened.locator('.app-dialog-title').innerText()).toBe('Pune broiler rate');
+    expect(await opened.locator('.app-dialog-content').innerText()).toBe('₹112 per kg');
+    await page.mouse.click(10, 10);
+    await expect.poll(() => opened.count()).toBe(0);
 
     // A background message re-initialises Firebase in this same page and only writes its console line.
     const lines: string[] = [];

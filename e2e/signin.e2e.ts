@@ -102,6 +102,34 @@ describe('sign-in', () => {
   });
 });
 
+describe('code resend', () => {
+  it('Resend after the countdown asks for a fresh code, and the second code signs in', async () => {
+    const page = await start();
+    const number = newNumber();
+    const first = await requestCode(page, number);
+    const login = topScreen(page);
+    const resend = login.getByRole('button', { name: 'Resend', exact: true });
+    await expect.poll(() => resend.isDisabled(), { timeout: 45_000, interval: 500 }).toBe(false);
+    expect(await login.getByText(/Send OTP again in/).innerText()).toMatch(/00:\s*0\s*sec/);
+
+    await resend.click();
+    expect(await resend.isDisabled()).toBe(true);
+    let second: string | undefined;
+    await expect
+      .poll(async () => (second = await signInCode(`+91 ${number}`)), { timeout: 15_000, interval: 250 })
+      .not.toBe(first);
+    // The countdown runs again once the second code has been sent.
+    await expect
+      .poll(() => login.getByText(/Send OTP again in/).innerText(), { timeout: 5_000 })
+      .toMatch(/00:\s*2\d\s*sec/);
+
+    await typeCode(page, second ?? '');
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await topScreen(page).getByText('Register', { exact: true }).first().waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('sim.secure.phone'))).toBe(number);
+  });
+});
+
 describe('location gate on the login screen', () => {
   it('a refused prompt shows the access dialog; "Allow" asks again; back does not close it', async () => {
     const page = await start({});

@@ -129,9 +129,10 @@ describe('push set-up', () => {
         title: 'Pune rates',
         body: 'Broiler ₹112/kg',
         channelId: HighImportanceChannel.id,
-        smallIcon: '@mipmap/ic_launcher',
+        smallIcon: '@drawable/ic_stat_notify',
         color: '#FFFFEB3B',
         autoCancel: true,
+        messageId: 'm-1',
       },
     ]);
     expect(p.shown[0]!.channelId).toBe('high_importance_channel');
@@ -168,10 +169,23 @@ describe('push set-up', () => {
     ['without a title', { body: 'Hatching eggs up', android: {} }, [['Default title', 'Hatching eggs up']]],
     ['without Android data', { title: 'T', body: 'B' }, []],
     ['without a notification part', undefined, []],
-  ])('an opened notification %s: the console line and the dialog it calls for', async (_, n, dialogs) => {
+    [
+      'with its texts in the data only',
+      { android: {} },
+      [['Rates out', 'Broiler ₹112/kg']],
+      { title: 'Rates out', body: 'Broiler ₹112/kg' },
+    ],
+    [
+      'with a title of its own and a body in the data',
+      { title: 'T', android: {} },
+      [['T', 'B']],
+      { title: 'X', body: 'B' },
+    ],
+    ['with unrelated data only', { android: {} }, [['Default title', 'Default body']], { from: '1234' }],
+  ])('an opened notification %s: the console line and the dialog it calls for', async (_, n, dialogs, data?) => {
     const p = phone();
     await initializeFirebaseStuff(newHome(), p.deps);
-    p.opened(message('m-5', n));
+    p.opened({ ...message('m-5', n), ...(data ? { data } : {}) });
     expect(consoleLines.slice(1)).toEqual(['App open message']);
     expect(p.dialogs).toEqual(dialogs);
   });

@@ -19,7 +19,8 @@ export const HighImportanceChannel: NotificationChannel = {
   lights: false,
 };
 
-export const NotificationIcon = '@mipmap/ic_launcher';
+/** A white silhouette of the logo; the notification service looks small icons up among drawables only. */
+export const NotificationIcon = '@drawable/ic_stat_notify';
 /** Yellow: alpha 255, red 255, green 235, blue 59. */
 export const NotificationColor = '#FFFFEB3B';
 
@@ -74,6 +75,7 @@ export function localNotificationFor(m: PushMessage): LocalNotification | null {
     smallIcon: NotificationIcon,
     color: NotificationColor,
     autoCancel: true,
+    messageId: m.messageId,
   };
 }
 
@@ -129,7 +131,8 @@ export async function initializeFirebaseStuff(home: PushTarget, deps: PushDeps =
     console.log('App open message');
     const n = m.notification;
     if (!n?.android) return;
-    deps.showOpenedDialog(n.title ?? DefaultTitle, n.body ?? DefaultBody);
+    // A tapped system notification often comes with its data only; the sender may repeat the texts there.
+    deps.showOpenedDialog(n.title ?? m.data?.['title'] ?? DefaultTitle, n.body ?? m.data?.['body'] ?? DefaultBody);
   });
   home.signal.addEventListener(
     'abort',

@@ -69,7 +69,10 @@ export interface PhoneAuth {
 
 export interface PushMessage {
   messageId: string;
+  /** Absent for a data-only message. */
   notification?: { title?: string; body?: string; android?: object };
+  /** The message's data pairs; for a tapped system notification often all the platform hands over. */
+  data?: Record<string, string>;
 }
 
 export interface Messaging {
@@ -79,6 +82,7 @@ export interface Messaging {
   setForegroundPresentation(o: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
   /** Returns a function that removes the listener. */
   onForegroundMessage(listener: (m: PushMessage) => void): () => void;
+  /** Notifications the user tapped: from the system tray, or the app's own local notification of a message. */
   onNotificationOpened(listener: (m: PushMessage) => void): () => void;
 }
 
@@ -102,6 +106,8 @@ export interface LocalNotification {
   /** #AARRGGBB */
   color: string;
   autoCancel: boolean;
+  /** The push message it shows: a tap on it is reported as that message opened. */
+  messageId?: string;
 }
 
 export interface LocalNotifications {
@@ -109,6 +115,7 @@ export interface LocalNotifications {
   readonly android: {
     createChannel(c: NotificationChannel): Promise<void>;
   } | null;
+  /** Shows it now, without an exact alarm or any other system permission screen. */
   show(n: LocalNotification): Promise<void>;
 }
 
@@ -125,10 +132,11 @@ export interface Location {
   isServiceEnabled(): Promise<boolean>;
   /** Shows the system's turn-on-location prompt; resolves with whether location is now on. */
   requestService(): Promise<boolean>;
+  /** Never asks the user. `unableToDetermine` also where the platform cannot read it while location is off. */
   checkPermission(): Promise<LocationPermission>;
   /** Shows the system's permission prompt; resolves with the answer. */
   requestPermission(): Promise<LocationPermission>;
-  /** High accuracy, no minimum distance. */
+  /** High accuracy, no minimum distance. Never asks for the permission: rejects when it is not granted. */
   getCurrentPosition(): Promise<{ latitude: number; longitude: number }>;
 }
 

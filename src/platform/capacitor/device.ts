@@ -30,29 +30,105 @@ function listen(register: () => Promise<PluginListenerHandle>): () => void {
   return () => void handle.then((h) => h.remove());
 }
 
-function toPush(n: Notification): PushMessage {
+/** The message's data as text pairs; the platform adds values of other types (send time, time to live). */
+function textPairs(data: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof data !== 'object' || data === null) return out;
+  for (const [k, v] of Object.entries(data)) {
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
+  }
+  return out;
+}
+
+// On Android the plugin puts title, body, click action, tag and link in only when the message has a
+// notification part, so a data-only message arrives with none of them. On Android every notification is an
+// Android one; the plugin reports no platform block of its own.
+function receivedMessage(n: Notification): PushMessage {
+  const hasNotification = [n.title, n.body, n.clickAction, n.tag, n.link].some((v) => v !== undefined && v !== null);
   return {
     messageId: n.id ?? '',
-    // The plugin reports notifications without a platform block; on Android every notification is an Android one.
-    notification: { title: n.title, body: n.body, ...(isAndroid ? { android: {} } : {}) },
+    ...(hasNotification
+      ? { notification: { title: n.title, body: n.body, ...(isAndroid ? { android: {} } : {}) } }
+      : {}),
+    data: textPairs(n.data),
   };
 }
 
-export const capacitorMessaging: Messaging = {
-  async getToken() {
-    const { token } = await FirebaseMessaging.getToken();
-    return token || null;
-  },
-  // Natively, background messages are handled by the Firebase SDK itself; no JavaScript runs for them.
-  setBackgroundHandler() {},
-  async setForegroundPresentation() {
-    // Presentation options are read from capacitor.config.ts (FirebaseMessaging.presentationOptions).
-  },
-  onForegroundMessage: (listener) =>
-    listen(() => FirebaseMessaging.addListener('notificationReceived', (e) => listener(toPush(e.notification)))),
-  onNotificationOpened: (listener) =>
-    listen(() => FirebaseMessaging.addListener('notificationActionPerformed', (e) => listener(toPush(e.notification)))),
-};
+// A tapped system-tray notification hands over only its message id and data; it was a notification all the same.
+function tappedMessage(n: Notification): PushMessage {
+  return {
+    messageId: n.id ?? '',
+    notification: { title: n.title, body: n.body, ...(isAndroid ? { android: {} } : {}) },
+    data: textPairs(n.data),
+  };
+}
+
+/** What the app puts in its own local notification of a push message, so that a tap on it reads as that message. */
+interface PushExtra {
+  messageId: string;
+}
+
+function isPushExtra(extra: unknown): extra is PushExtra {
+  return typeof extra === 'object' && extra !== null && typeof (extra as PushExtra).messageId === 'string';
+}
+
+export function createCapacitorMessaging(): Messaging {
+  let backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+  // Natively the plugin reports a message that arrives while the app is alive in the background on the same
+  // event as a foreground one; the app's state tells them apart.
+  let active = true;
+  let watchingState: Promise<unknown> | null = null;
+  const watchState = () =>
+    (watchingState ??= App.addListener('appStateChange', (s) => (active = s.isActive)).catch(() => undefined));
+
+  return {
+    async getToken() {
+      const { token } = await FirebaseMessaging.getToken();
+      return token || null;
+    },
+    // Notification messages that arrive in the background are shown by the Firebase SDK itself; data-only ones
+    // reach the app while it is alive and go to this handler.
+    setBackgroundHandler(handler) {
+      backgroundHandler = handler;
+      void watchState();
+    },
+    async setForegroundPresentation() {
+      // Presentation options are read from capacitor.config.ts (FirebaseMessaging.presentationOptions).
+    },
+    onForegroundMessage(listener) {
+      void watchState();
+      return listen(() =>
+        FirebaseMessaging.addListener('notificationReceived', (e) => {
+          const m = receivedMessage(e.notification);
+          if (active) listener(m);
+          else void backgroundHandler?.(m);
+        }),
+      );
+    },
+    onNotificationOpened(listener) {
+      const removeTray = listen(() =>
+        FirebaseMessaging.addListener('notificationActionPerformed', (e) => listener(tappedMessage(e.notification))),
+      );
+      const removeLocal = listen(() =>
+        CapLocalNotifications.addListener('localNotificationActionPerformed', (e) => {
+          const n = e.notification;
+          if (e.actionId !== 'tap' || !isPushExtra(n.extra)) return;
+          listener({
+            messageId: n.extra.messageId,
+            notification: { title: n.title || undefined, body: n.body || undefined, android: {} },
+            data: {},
+          });
+        }),
+      );
+      return () => {
+        removeTray();
+        removeLocal();
+      };
+    },
+  };
+}
+
+export const capacitorMessaging: Messaging = createCapacitorMessaging();
 
 export const capacitorLocalNotifications: LocalNotifications = {
   android: isAndroid
@@ -63,6 +139,7 @@ export const capacitorLocalNotifications: LocalNotifications = {
             name: c.name,
             description: c.description,
             importance: c.importance as 1 | 2 | 3 | 4 | 5,
+            // No sound name keeps the channel's default sound.
             sound: c.sound ? undefined : '',
             vibration: c.vibration,
             lights: c.lights,
@@ -77,10 +154,14 @@ export const capacitorLocalNotifications: LocalNotifications = {
           title: n.title ?? '',
           body: n.body ?? '',
           channelId: n.channelId,
-          // The plugin wants a bare resource name.
+          // The plugin wants a bare resource name, and looks it up among drawables only.
           smallIcon: n.smallIcon.replace(/^@\w+\//, ''),
           iconColor: n.color,
           autoCancel: n.autoCancel,
+          // Shown now: by default the plugin wants an exact alarm and, where the app may not set one (the
+          // default from Android 14 on), opens the "Alarms & reminders" settings screen first.
+          isExactNotification: false,
+          ...(n.messageId !== undefined ? { extra: { messageId: n.messageId } satisfies PushExtra } : {}),
         },
       ],
     });
@@ -106,32 +187,73 @@ function mapPermission(status: PermissionStatus): LocationPermission {
   }
 }
 
-export const capacitorLocation: Location = {
-  // The plugin has no direct question for this; its permission check throws while location services are off.
-  async isServiceEnabled() {
+/** The plugin's rejection of permission calls while device location is off. */
+const LocationDisabled = 'OS-PLUG-GLOC-0007';
+
+function isLocationOff(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === LocationDisabled;
+}
+
+// The plugin asks for the permission itself when the one for the requested accuracy is missing (precise for high
+// accuracy on Android 12+), so position requests ask only for the accuracy already granted: true for high,
+// false for approximate, null when no location access is granted.
+function grantedAccuracy(status: PermissionStatus): boolean | null {
+  if (status.location === 'granted') return true;
+  if (status.coarseLocation === 'granted') return false;
+  return null;
+}
+
+export function createCapacitorLocation(): Location {
+  // The permission as last read in this run: the plugin refuses to read it while location is off, and the
+  // turn-on prompt may only be shown to a user who already granted access.
+  let lastRead: PermissionStatus | null = null;
+
+  async function readPermission(): Promise<PermissionStatus | 'locationOff'> {
     try {
-      await Geolocation.checkPermissions();
-      return true;
-    } catch {
-      return false;
+      lastRead = await Geolocation.checkPermissions();
+      return lastRead;
+    } catch (e) {
+      if (isLocationOff(e)) return 'locationOff';
+      throw e;
     }
-  },
-  // Asking for a position makes Play services show its turn-on-location prompt.
-  async requestService() {
-    try {
-      await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  checkPermission: async () => mapPermission(await Geolocation.checkPermissions()),
-  requestPermission: async () => mapPermission(await Geolocation.requestPermissions({ permissions: ['location'] })),
-  async getCurrentPosition() {
-    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
-  },
-};
+  }
+
+  return {
+    // The plugin has no direct question for this; its permission check refuses while location services are off.
+    isServiceEnabled: async () => (await readPermission()) !== 'locationOff',
+    // Asking for a position makes Play services show its turn-on-location prompt; without known access the
+    // plugin would show the permission prompt first, so then nothing is asked.
+    async requestService() {
+      const accuracy = lastRead ? grantedAccuracy(lastRead) : null;
+      if (accuracy === null) return false;
+      try {
+        await Geolocation.getCurrentPosition({ enableHighAccuracy: accuracy });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    // Location off: the permission cannot be read, which the gates take as "not denied".
+    async checkPermission() {
+      const status = await readPermission();
+      return status === 'locationOff' ? 'unableToDetermine' : mapPermission(status);
+    },
+    async requestPermission() {
+      lastRead = await Geolocation.requestPermissions({ permissions: ['location'] });
+      return mapPermission(lastRead);
+    },
+    async getCurrentPosition() {
+      const status = await readPermission();
+      if (status === 'locationOff') throw new Error('Location services are off');
+      const accuracy = grantedAccuracy(status);
+      if (accuracy === null) throw new Error('Location permission not granted');
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: accuracy });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    },
+  };
+}
+
+export const capacitorLocation: Location = createCapacitorLocation();
 
 export const capacitorGeocoder: Geocoder = {
   async addresses(latitude, longitude) {
@@ -151,7 +273,8 @@ export const capacitorAppUpdate: AppUpdate = {
     const info = await CapAppUpdate.getAppUpdateInfo();
     return {
       updateAvailable: info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE,
-      availableVersion: info.availableVersionName,
+      // Android reports the available version's code only, never its name.
+      availableVersion: info.availableVersionName ?? info.availableVersionCode,
     };
   },
 };

@@ -289,7 +289,17 @@ export function createSimulatedDevice(): SimulatedPorts {
         smallIcon: n.smallIcon,
         color: n.color,
       });
-      showNotificationBanner(n.title, n.body);
+      const messageId = n.messageId;
+      showNotificationBanner(
+        n.title,
+        n.body,
+        messageId === undefined
+          ? undefined
+          : () =>
+              opened.forEach((l) =>
+                l({ messageId, notification: { title: n.title, body: n.body, android: {} }, data: {} }),
+              ),
+      );
       save();
     },
   };

@@ -71,7 +71,8 @@ export function systemPrompt(o: {
   });
 }
 
-export function showNotificationBanner(title?: string, body?: string): void {
+/** A heads-up banner; `onTap`, when given, runs when the user taps it, as tapping the notification does. */
+export function showNotificationBanner(title?: string, body?: string, onTap?: () => void): void {
   ensureStyle();
   const banner = document.createElement('div');
   banner.className = 'sim-banner';
@@ -81,6 +82,14 @@ export function showNotificationBanner(title?: string, body?: string): void {
   const s = document.createElement('span');
   s.textContent = body ?? '';
   banner.append(b, s);
+  if (onTap) {
+    banner.setAttribute('role', 'button');
+    banner.style.cursor = 'pointer';
+    banner.addEventListener('click', () => {
+      banner.remove();
+      onTap();
+    });
+  }
   document.body.append(banner);
   setTimeout(() => banner.remove(), 4000);
 }
