@@ -3,7 +3,7 @@ import { PrefKey } from '#/app/localKeys';
 import type { PostData } from '#/app/network';
 import type { UserInfo } from '#/app/userInfo';
 import type { Messaging, Preferences } from '#/platform';
-import { ScreenModel } from '#/ui/screenModel';
+import { LoadingScreenModel } from '#/ui/screenModel';
 
 /** The notification languages in the order offered; "kannad" is the code the server and home screen use. */
 export const LanguageChoices = [
@@ -52,27 +52,21 @@ export async function requestSaveLanguage(postData: PostData, number: string, la
 }
 
 /** The language screen's state and steps; the screen draws the state and forwards the user's actions. */
-export class InfoPageModel extends ScreenModel<InfoState> {
+export class InfoPageModel extends LoadingScreenModel<InfoState> {
   // Whether a user-info reply has been read; a status other than 1 counts, as the server has answered.
   private answered = false;
-  private opening: Promise<void> | null = null;
   private chosen = false;
 
   constructor(private readonly deps: InfoDeps) {
     super({ phoneNumber: '', fullName: '', userLanguage: '' });
   }
 
-  open(): Promise<void> {
-    this.opening ??= this.load().finally(() => (this.opening = null));
-    return this.opening;
+  /** A user record that never came is asked for again when the connection is back, unless a choice is made. */
+  protected hasLoaded(): boolean {
+    return this.answered || this.chosen;
   }
 
-  /** The connection is back: a user record that never came is asked for again, unless a choice is made. */
-  async reloadIfNotLoaded(): Promise<void> {
-    if (!this.answered && !this.chosen && !this.closed) await this.open();
-  }
-
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const number = await this.deps.preferences.getString(PrefKey.number);
     if (number === null || this.closed) return;
     this.update({ phoneNumber: number });

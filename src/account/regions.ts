@@ -4,7 +4,7 @@ import { PrefKey } from '#/app/localKeys';
 import type { PostData } from '#/app/network';
 import type { UserInfo } from '#/app/userInfo';
 import type { Preferences } from '#/platform';
-import { ScreenModel } from '#/ui/screenModel';
+import { LoadingScreenModel } from '#/ui/screenModel';
 
 export const RegionsText = {
   title: 'Select States',
@@ -77,29 +77,23 @@ export interface RegionsDeps {
 }
 
 /** The regions screen's state and steps; the screen draws the state and forwards the user's actions. */
-export class StatesScreenModel extends ScreenModel<RegionsState> {
+export class StatesScreenModel extends LoadingScreenModel<RegionsState> {
   private listed = false;
-  private opening: Promise<void> | null = null;
 
   constructor(private readonly deps: RegionsDeps) {
     super({ phoneNumber: null, userStates: [], stateChecks: new Map(), allSelected: false });
   }
 
-  /** Opening: the number, then the followed regions (awaited whatever happens), then the region list. */
-  open(): Promise<void> {
-    this.opening ??= this.load().finally(() => (this.opening = null));
-    return this.opening;
-  }
-
   /**
-   * The connection is back: without the region list, the opening runs again (followed regions first, so the
-   * ticks are known when the boxes are drawn). Once the boxes are shown they are the user's to change.
+   * Without the region list, a reconnection opens the screen again (followed regions first, so the ticks are
+   * known when the boxes are drawn). Once the boxes are shown they are the user's to change.
    */
-  async reloadIfNotLoaded(): Promise<void> {
-    if (!this.listed && !this.closed) await this.open();
+  protected hasLoaded(): boolean {
+    return this.listed;
   }
 
-  private async load(): Promise<void> {
+  /** Opening: the number, then the followed regions (awaited whatever happens), then the region list. */
+  protected async load(): Promise<void> {
     const number = await this.deps.preferences.getString(PrefKey.number);
     if (number === null || this.closed) return;
     await this.fetchUserInfo(number);

@@ -7,7 +7,7 @@ import { toPaise } from '#/plans/amount';
 import { PaymentText, type PaymentArgs, type PaymentResult } from '#/plans/payment';
 import { reportFields, type PaymentReports } from '#/plans/paymentReports';
 import type { Preferences } from '#/platform';
-import { ScreenModel } from '#/ui/screenModel';
+import { LoadingScreenModel } from '#/ui/screenModel';
 
 export const PlanText = {
   title: 'Plans',
@@ -165,27 +165,21 @@ export interface PlanDeps {
 }
 
 /** The plans screen's state and steps; the screen draws the state and forwards taps. */
-export class PlanScreenModel extends ScreenModel<PlanState> {
+export class PlanScreenModel extends LoadingScreenModel<PlanState> {
   private listed = false;
-  private opening: Promise<void> | null = null;
   private purchasing = false;
 
   constructor(private readonly deps: PlanDeps) {
     super(initialPlanState());
   }
 
+  /** A listing that never arrived is asked for again when the connection is back. */
+  protected hasLoaded(): boolean {
+    return this.listed;
+  }
+
   /** Opening the screen: the listing for the stored number. A failed listing leaves the screen as it was. */
-  open(): Promise<void> {
-    this.opening ??= this.load().finally(() => (this.opening = null));
-    return this.opening;
-  }
-
-  /** The connection is back: a listing that never arrived is asked for again. */
-  async reloadIfNotLoaded(): Promise<void> {
-    if (!this.listed && !this.closed) await this.open();
-  }
-
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const number = await this.deps.preferences.getString(PrefKey.number);
     if (number === null || this.closed) return;
     try {

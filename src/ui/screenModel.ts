@@ -28,6 +28,27 @@ export abstract class ScreenModel<S> {
   }
 }
 
+/**
+ * A screen whose opening loads what it shows. One opening runs at a time, and when the connection comes back a
+ * screen that has not loaded opens again.
+ */
+export abstract class LoadingScreenModel<S> extends ScreenModel<S> {
+  private opening: Promise<void> | null = null;
+
+  /** Whether a reconnection may leave the screen as it is. */
+  protected abstract hasLoaded(): boolean;
+  protected abstract load(): Promise<void>;
+
+  open(): Promise<void> {
+    this.opening ??= this.load().finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  async reloadIfNotLoaded(): Promise<void> {
+    if (!this.hasLoaded() && !this.closed) await this.open();
+  }
+}
+
 interface OpenableModel {
   getState(): unknown;
   subscribe(listener: () => void): () => void;
