@@ -120,6 +120,10 @@ export async function lighthouseOnce(chrome: Chrome, url: string, reportPath: st
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
   writeFileSync(reportPath, JSON.stringify(lhr, null, 1));
+  // BENCH_TRACE=1 keeps each audit's trace too, for DevTools' performance panel.
+  if (process.env.BENCH_TRACE) {
+    writeFileSync(reportPath.replace(/\.json$/, '.trace.json'), JSON.stringify(result.artifacts.Trace));
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const score = lhr.categories.performance?.score;
   const accessibility = lhr.categories.accessibility?.score;
