@@ -5,30 +5,14 @@ import { fetchUserInfo as fetchProfile } from '#/account/profile';
 import { getStatesList, StatesScreenModel } from '#/account/regions';
 import { RegisterScreenModel } from '#/account/registerModel';
 import { RegisterText, requestCities, requestEmailCheck, requestRegister } from '#/account/registration';
-import { fuzzOptions, isPlainObject, replyFor } from '#/app/replyArbitrary';
+import { fuzzOptions, isPlainObject, replyFor, userInfoReply } from '#/app/replyArbitrary';
 import { UserInfo } from '#/app/userInfo';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-const validUserInfo = {
-  status: 1,
-  data: [
-    {
-      fullname: 'Asha Patel',
-      mobile: '9000000001',
-      business: 'Patel Farms',
-      occupation: 'Broiler Farmer',
-      loginid: 'asha@example.in',
-      city: 'Surat',
-      state: 'Gujarat',
-      language: 'gujarati',
-      states: 'Gujarat,Goa',
-    },
-  ],
-  subscription: [],
-};
+const validUserInfo = userInfoReply([]);
 
 // As the request helper's reader does: anything but an object is no reply.
 const userInfoFrom = (reply: unknown) => async () => (isPlainObject(reply) ? UserInfo.fromJson(reply) : null);

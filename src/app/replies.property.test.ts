@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { postForm } from '#/app/network';
-import { anyJson, fuzzOptions, isPlainObject, replyFor } from '#/app/replyArbitrary';
+import { anyJson, fuzzOptions, isPlainObject, replyFor, userInfoReply } from '#/app/replyArbitrary';
 import { UserInfo } from '#/app/userInfo';
 import type { HttpClient } from '#/platform';
 
@@ -65,23 +65,9 @@ describe('postForm on any reply', () => {
   });
 });
 
-const validUserInfo = {
-  status: 1,
-  data: [
-    {
-      fullname: 'Asha Patel',
-      mobile: '9000000001',
-      business: 'Patel Farms',
-      occupation: 'Broiler Farmer',
-      loginid: 'asha@example.in',
-      city: 'Surat',
-      state: 'Gujarat',
-      language: 'gujarati',
-      states: 'Gujarat,Goa',
-    },
-  ],
-  subscription: [{ createdate: '1700000000', enddate: '1800000000', bactive: '1', packagename: 'Gold', zone: 'W' }],
-};
+const validUserInfo = userInfoReply([
+  { createdate: '1700000000', enddate: '1800000000', bactive: '1', packagename: 'Gold', zone: 'W' },
+]);
 
 describe('UserInfo on any reply', () => {
   it('reads every object without throwing: a numeric status, text members, element 0 alone', () => {

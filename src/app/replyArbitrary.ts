@@ -3,6 +3,27 @@
 import fc from 'fast-check';
 import { vi } from 'vitest';
 
+/** A user-info reply that every reader takes whole, with the given plans. */
+export function userInfoReply(subscription: unknown[]) {
+  return {
+    status: 1,
+    data: [
+      {
+        fullname: 'Asha Patel',
+        mobile: '9000000001',
+        business: 'Patel Farms',
+        occupation: 'Broiler Farmer',
+        loginid: 'asha@example.in',
+        city: 'Surat',
+        state: 'Gujarat',
+        language: 'gujarati',
+        states: 'Gujarat,Goa',
+      },
+    ],
+    subscription,
+  };
+}
+
 /** Runs per property: modest in `npm test`, raised with FUZZ_RUNS. */
 export function fuzzRuns(modest = 200): number {
   const asked = Number(process.env['FUZZ_RUNS']);
