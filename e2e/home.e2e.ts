@@ -1,5 +1,5 @@
 import type { Page, Request } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoWithoutPlan, demoWithPlan } from '../server/demo.ts';
 import {
   appUrl,
@@ -8,23 +8,16 @@ import {
   seedDevice,
   serverUrl,
   topScreen,
-  type MobilePage,
   signedInDevice,
   recordServerRequests,
   waitForHome,
 } from './support.ts';
 
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
-
 const feedPath = '/api/v11/bo_notification.php';
 
 /** Opens the app for a signed-in demo user and waits for the home screen; records the requests it sends. */
 async function openHome(number: string): Promise<{ page: Page; requests: Request[] }> {
-  m = await openMobilePage();
+  const m = await openMobilePage();
   const page = m.page;
   const requests = recordServerRequests(page);
   // Counts the live 2-second timers, so a scenario can tell that the home screen's timer stopped.
@@ -96,6 +89,8 @@ describe('home screen', () => {
     await expect.poll(() => rows(page, 'ALL').count(), { timeout: 15_000 }).toBeGreaterThan(3);
     const list = categoryPage(page, 'ALL').locator('.feed-scroll');
     await list.evaluate((el) => el.scrollTo({ top: 400 }));
+    // The list draws the rows near its new position a frame or two after the scroll.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const before = { rows: await rows(page, 'ALL').count(), top: await list.evaluate((el) => el.scrollTop) };
     expect(before.top).toBeGreaterThan(0);
     const allRequests = feedRequestsFor(requests, 'ALL').length;
