@@ -1,27 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
-import {
-  appUrl,
-  openMobilePage,
-  postForm,
-  seedDevice,
-  topScreen,
-  type MobilePage,
-  signedInDevice,
-  waitForHome,
-} from './support.ts';
-
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
+import { appUrl, openMobilePage, postForm, seedDevice, topScreen, signedInDevice, waitForHome } from './support.ts';
 
 const user = demoWithPlan;
 
 async function openHome(): Promise<Page> {
-  m = await openMobilePage();
+  const m = await openMobilePage();
   const page = m.page;
   await seedDevice(page, signedInDevice(user.number));
   await page.goto(appUrl);

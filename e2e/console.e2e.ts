@@ -1,25 +1,10 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
-import {
-  appUrl,
-  openMobilePage,
-  paymentKey,
-  requestSecret,
-  seedDevice,
-  signedInDevice,
-  topScreen,
-  type MobilePage,
-} from './support.ts';
-
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
+import { appUrl, openMobilePage, paymentKey, requestSecret, seedDevice, signedInDevice, topScreen } from './support.ts';
 
 // The console fixture every scenario closes its page with: a line holding private data must be caught.
 it('catches a phone number, the secret, the payment key, a push token and a reply text in a console line', async () => {
-  m = await openMobilePage();
+  const m = await openMobilePage();
   const { page } = m;
   const feedReply = page.waitForResponse((r) => r.url().endsWith('/api/v11/bo_notification.php'));
   await seedDevice(page, signedInDevice(demoWithPlan.number));
@@ -38,7 +23,7 @@ it('catches a phone number, the secret, the payment key, a push token and a repl
   ] as const;
   for (const [kind, line] of leaks) {
     await page.evaluate((l) => console.warn(l), line);
-    await expect.poll(() => m!.console.offending().length).toBeGreaterThan(0);
+    await expect.poll(() => m.console.offending().length).toBeGreaterThan(0);
     expect(m.console.offending().join('\n'), kind).toContain(kind);
     m.console.lines.length = 0;
   }

@@ -1,5 +1,5 @@
 import type { Page, Request } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
 import {
   appUrl,
@@ -8,16 +8,9 @@ import {
   requestSecret,
   seedDevice,
   topScreen,
-  type MobilePage,
   signedInDevice,
   recordServerRequests,
 } from './support.ts';
-
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
 
 const feedPath = '/api/v11/bo_notification.php';
 const searchPath = '/api/v11/bo_notification_search.php';
@@ -25,7 +18,7 @@ const form = (r: Request) => new URLSearchParams(r.postData() ?? '');
 
 /** A signed-in demo user on the home screen; every request to the server is recorded. */
 async function openHome(): Promise<{ page: Page; requests: Request[] }> {
-  m = await openMobilePage();
+  const m = await openMobilePage();
   const page = m.page;
   const requests = recordServerRequests(page);
   await seedDevice(page, signedInDevice(demoWithPlan.number));

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
 import { e2eDbPath } from './ports.ts';
 import {
@@ -8,17 +8,10 @@ import {
   openMobilePage,
   seedDevice,
   topScreen,
-  type MobilePage,
   signedInDevice,
   recordServerRequests,
   waitForHome,
 } from './support.ts';
-
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
 
 const uploadPath = '/uploads/images/address.php';
 const feedPath = '/api/v11/bo_notification.php';
@@ -45,7 +38,7 @@ function storedAddresses(number: string): StoredAddress[] {
 
 /** Opens the app for the demo user with a plan, location permission granted, and waits for the home screen. */
 async function openHome(device: Record<string, unknown> = {}): Promise<{ page: Page; requests: Request[] }> {
-  m = await openMobilePage();
+  const m = await openMobilePage();
   const page = m.page;
   const requests = recordServerRequests(page);
   const number = demoWithPlan.number;

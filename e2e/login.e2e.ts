@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
 import {
   appUrl,
@@ -9,15 +9,8 @@ import {
   signInCode,
   topScreen,
   waitForHome,
-  type MobilePage,
 } from './support.ts';
 import { smallTargets } from './targets.ts';
-
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
 
 const granted = { device: { locationPermission: 'whileInUse' } };
 const login = (page: Page) => topScreen(page).locator('[data-testid="phone-auth-page"]');
@@ -55,7 +48,7 @@ async function recordMessages(page: Page): Promise<void> {
 const messages = (page: Page) => page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
 
 async function start(o: { clock?: boolean } = {}): Promise<Page> {
-  m = await openMobilePage();
+  const m = await openMobilePage();
   const page = m.page;
   if (o.clock) await page.clock.install();
   await recordMessages(page);
@@ -110,7 +103,7 @@ describe('code entry', () => {
     ['with blanks and a dash', 1, ' 482-913 ', '482913'],
   ])('a six-digit code pasted %s fills all six boxes', async (_, into, pasted, expected) => {
     const page = await start();
-    await m?.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
     await box(page, 1).click();
     await page.keyboard.type('111111');
     await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
@@ -200,7 +193,7 @@ describe('registration', () => {
 
 describe('login logo', () => {
   it('keeps its size while the image loads, so nothing below it moves', async () => {
-    m = await openMobilePage();
+    const m = await openMobilePage();
     const page = m.page;
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));

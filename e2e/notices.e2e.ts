@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
 import {
   appUrl,
@@ -10,14 +10,7 @@ import {
   signedInDevice,
   topScreen,
   waitForHome,
-  type MobilePage,
 } from './support.ts';
-
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
 
 const feedPath = '/api/v11/bo_notification.php';
 const evil = 'https://attacker.example';
@@ -146,7 +139,7 @@ const clobberable = ['Capacitor', 'androidBridge', '__device', 'alert', 'config'
 describe('hostile notices', () => {
   it(`none of ${vectors.length} vectors runs, leaves its card or clobbers a global; real rates keep their styles`, async () => {
     // Without the content policy, so that the sanitiser alone is what is tested.
-    m = await openMobilePage({ bypassCSP: true });
+    const m = await openMobilePage({ bypassCSP: true });
     const { page, context } = m;
     const dialogs: string[] = [];
     page.on('dialog', (d) => {

@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
 import {
   appUrl,
@@ -12,12 +12,6 @@ import {
   waitForHome,
   type MobilePage,
 } from './support.ts';
-
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
 
 const feedPath = '/api/v11/bo_notification.php';
 const searchPath = '/api/v11/bo_notification_search.php';
@@ -94,7 +88,7 @@ async function pullDown(page: Page, category = 'ALL') {
 }
 
 async function signedInPhone(): Promise<{ page: Page; requests: Request[] }> {
-  m = await openPhone();
+  const m = await openPhone();
   const page = m.page;
   const requests = recordServerRequests(page);
   await keepAppFilesLocal(page);

@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
 import {
   appUrl,
@@ -12,14 +12,7 @@ import {
   topScreen,
   waitForHome,
   type DeviceSeed,
-  type MobilePage,
 } from './support.ts';
-
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
 
 const reportPath = '/api/v1/processorder.php';
 const orderPath = '/api/v1/updateorder_bo.php';
@@ -39,7 +32,7 @@ const sentTo = (requests: Request[], path: string) => requests.filter((r) => new
 
 /** A phone with `number` signed in, the app started; every short message shown is recorded in `__messages`. */
 async function startApp(seed: DeviceSeed, clock = false): Promise<{ page: Page; requests: Request[] }> {
-  m = await openMobilePage();
+  const m = await openMobilePage();
   const page = m.page;
   await seedDevice(page, seed);
   await page.addInitScript(() => {

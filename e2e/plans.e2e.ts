@@ -1,23 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoWithoutPlan, demoWithPlan } from '../server/demo.ts';
 import { plans } from '../server/seed-data.ts';
-import {
-  appUrl,
-  openMobilePage,
-  postForm,
-  seedDevice,
-  topScreen,
-  type MobilePage,
-  signedInDevice,
-  waitForHome,
-} from './support.ts';
-
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
+import { appUrl, openMobilePage, postForm, seedDevice, topScreen, signedInDevice, waitForHome } from './support.ts';
 
 type Plan = { packagename: string; createdate: string; enddate: string };
 
@@ -28,7 +13,7 @@ async function plansOf(number: string): Promise<Plan[]> {
 }
 
 async function openHome(number: string): Promise<Page> {
-  m = await openMobilePage();
+  const m = await openMobilePage();
   const page = m.page;
   await seedDevice(page, signedInDevice(number));
   await page.goto(appUrl);

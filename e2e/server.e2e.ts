@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
-import { appUrl, openMobilePage, postForm, requestSecret, serverUrl, type MobilePage } from './support.ts';
-
-let phone: MobilePage;
-beforeEach(async () => {
-  phone = await openMobilePage();
-});
-afterEach(async () => {
-  await phone.close();
-});
+import { appUrl, openMobilePage, postForm, requestSecret, serverUrl } from './support.ts';
 
 it('serves the app page', async () => {
+  const phone = await openMobilePage();
   const response = await phone.page.goto(appUrl);
   expect(response?.status()).toBe(200);
   expect(await phone.page.locator('#root').count()).toBe(1);
 });
 
 it('answers a feed request from the app origin with a page of 20', async () => {
+  const phone = await openMobilePage();
   await phone.page.goto(appUrl);
   // Sent from the page, so the server's cross-origin headers are part of what is tested.
   const reply = await phone.page.evaluate(

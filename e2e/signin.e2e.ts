@@ -1,13 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
-import { appUrl, openMobilePage, seedDevice, signInCode, topScreen, type MobilePage } from './support.ts';
-
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
+import { appUrl, openMobilePage, seedDevice, signInCode, topScreen } from './support.ts';
 
 const granted = { locationPermission: 'whileInUse' };
 const home = (page: Page) => topScreen(page).locator('[data-testid="home-page"], .home-page');
@@ -43,7 +37,7 @@ async function typeCode(page: Page, code: string): Promise<void> {
 }
 
 async function start(seed: Parameters<typeof seedDevice>[1] = { device: granted }): Promise<Page> {
-  m = await openMobilePage();
+  const m = await openMobilePage();
   await seedDevice(m.page, seed);
   await m.page.goto(appUrl);
   await topScreen(m.page).getByRole('button', { name: 'Login', exact: true }).waitFor();

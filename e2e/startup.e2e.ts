@@ -1,21 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, openMobilePage, seedDevice, topScreen, type MobilePage } from './support.ts';
-
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
+import { describe, expect, it } from 'vitest';
+import { appUrl, openMobilePage, seedDevice, topScreen } from './support.ts';
 
 describe('start-up', () => {
   it('a fresh device starts on the login screen', async () => {
-    m = await openMobilePage();
+    const m = await openMobilePage();
     await seedDevice(m.page, {
       prefs: { number: '9876543210', adload: 'x' },
       device: { locationPermission: 'whileInUse' },
     });
     await m.page.goto(appUrl);
-    await expect.poll(() => topScreen(m!.page).getByText('Login', { exact: true }).count()).toBe(1);
+    await expect.poll(() => topScreen(m.page).getByText('Login', { exact: true }).count()).toBe(1);
     // A stale number alone does not sign anybody in, and every start removes "adload".
     await m.page.waitForTimeout(500);
     expect(await topScreen(m.page).getByText('Login', { exact: true }).count()).toBe(1);
@@ -23,16 +17,16 @@ describe('start-up', () => {
   });
 
   it('a device whose secure store holds "phone" ends on the home screen without any action', async () => {
-    m = await openMobilePage();
+    const m = await openMobilePage();
     await seedDevice(m.page, {
       secure: { phone: '9876543210' },
       prefs: { number: '9876543210' },
       device: { locationPermission: 'whileInUse' },
     });
     await m.page.goto(appUrl);
-    await expect.poll(() => m!.page.locator('.app-screen').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => m.page.locator('.app-screen').count(), { timeout: 15_000 }).toBe(1);
     await expect
-      .poll(() => topScreen(m!.page).locator('[data-testid="home-page"], .home-page').count(), { timeout: 15_000 })
+      .poll(() => topScreen(m.page).locator('[data-testid="home-page"], .home-page').count(), { timeout: 15_000 })
       .toBeGreaterThan(0);
   });
 });

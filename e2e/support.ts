@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type Response } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 import { launchOptions } from '../scripts/browser.ts';
 import { clearAuthEmulator, devRequestSecret, latestCode } from '../scripts/stack.ts';
 import { demoAccounts } from '../server/demo.ts';
@@ -140,7 +141,7 @@ export type MobilePage = {
 };
 
 /**
- * A fresh phone-sized browser page; close it after the test. `bypassCSP` leaves the page's content policy out,
+ * A fresh phone-sized browser page, closed when the scenario that opened it ends. `bypassCSP` leaves the page's content policy out,
  * for scenarios that test a defence on its own; `browserArgs` adds switches to Chromium's command line.
  */
 export async function openMobilePage(o: { bypassCSP?: boolean; browserArgs?: string[] } = {}): Promise<MobilePage> {
@@ -160,13 +161,18 @@ export async function openMobilePage(o: { bypassCSP?: boolean; browserArgs?: str
   watchOf.set(context, watch);
   openWatches.add(watch);
   const page = await context.newPage();
+  let closed = false;
   const close = async () => {
+    if (closed) return;
+    closed = true;
     openWatches.delete(watch);
     await watch.settle();
     await browser.close();
     const hits = watch.offending();
     if (hits.length > 0) throw new Error(`Private data reached the console:\n${hits.join('\n')}`);
   };
+  // Whichever scenario opened the phone closes it, so a console leak fails that scenario.
+  onTestFinished(close);
   return { browser, context, page, console: watch, close };
 }
 

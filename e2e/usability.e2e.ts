@@ -1,23 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoWithoutPlan, demoWithPlan } from '../server/demo.ts';
-import {
-  appUrl,
-  openMobilePage,
-  postForm,
-  seedDevice,
-  signedInDevice,
-  topScreen,
-  waitForHome,
-  type MobilePage,
-} from './support.ts';
+import { appUrl, openMobilePage, postForm, seedDevice, signedInDevice, topScreen, waitForHome } from './support.ts';
 import { smallTargets, textContrast } from './targets.ts';
-
-let m: MobilePage | null = null;
-afterEach(async () => {
-  await m?.close();
-  m = null;
-});
 
 const user = demoWithPlan;
 const screenshotDir = process.env['E2E_SCREENSHOTS'];
@@ -28,7 +13,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 async function openHome(device: Record<string, unknown> = {}): Promise<Page> {
-  m = await openMobilePage();
+  const m = await openMobilePage();
   const page = m.page;
   await seedDevice(page, signedInDevice(user.number, device));
   await page.goto(appUrl);
@@ -55,7 +40,7 @@ async function tapCentre(page: Page, selector: string): Promise<void> {
 
 describe('touch targets', () => {
   it('every control of the login screen and its location dialogs is at least 48 x 48', async () => {
-    m = await openMobilePage();
+    const m = await openMobilePage();
     const page = m.page;
     await page.goto(appUrl);
     await topScreen(page).getByRole('button', { name: 'Login', exact: true }).waitFor();
@@ -72,7 +57,7 @@ describe('touch targets', () => {
   });
 
   it('the buy-plan dialog of a user without a plan has 48 x 48 targets', async () => {
-    m = await openMobilePage();
+    const m = await openMobilePage();
     await seedDevice(m.page, signedInDevice(demoWithoutPlan.number));
     await m.page.goto(appUrl);
     await m.page.locator('.app-dialog').waitFor({ timeout: 15_000 });
