@@ -15,7 +15,7 @@ async function openHome(): Promise<Page> {
 }
 
 async function menu(page: Page, item: string): Promise<void> {
-  await topScreen(page).locator('ion-button[aria-label="Menu"]').click();
+  await topScreen(page).locator('button[aria-label="Menu"]').click();
   await page.getByRole('menuitem').filter({ hasText: item }).click();
 }
 
@@ -77,7 +77,7 @@ describe('account screens', () => {
   it('the language button leads to the language screen; choosing Hindi opens a home screen in Hindi', async () => {
     const page = await openHome();
     try {
-      await topScreen(page).locator('ion-button[aria-label="Language"]').click();
+      await topScreen(page).locator('button[aria-label="Language"]').click();
       const info = topScreen(page).locator('[data-testid="info-page"]');
       await expect.poll(() => info.locator('h1').innerText()).toBe(`Welcome, ${user.name}`);
       expect(await info.getByLabel('English').isChecked()).toBe(true);
@@ -113,7 +113,7 @@ describe('account screens', () => {
     expect((await userRecord())?.['states']).toBe(user.states);
 
     await page.evaluate(() => window.__device?.pressBack());
-    await topScreen(page).locator('ion-button[aria-label="Language"]').click();
+    await topScreen(page).locator('button[aria-label="Language"]').click();
     const info = topScreen(page).locator('[data-testid="info-page"]');
     await expect.poll(() => info.locator('h1').innerText()).toBe(`Welcome, ${user.name}`);
     await info.getByLabel('हिंदी - Hindi').click();

@@ -138,7 +138,7 @@ describe('home screen', () => {
     const { page, requests } = await openHome(demoWithPlan.number);
     const launched = () => page.evaluate(() => [...(window.__device?.launchedUrls ?? [])]);
     const menu = async (item: string) => {
-      await home(page).locator('ion-button[aria-label="Menu"]').click();
+      await home(page).locator('button[aria-label="Menu"]').click();
       const items = page.getByRole('menuitem');
       expect(await items.allTextContents()).toEqual([
         'My Regions',
@@ -165,7 +165,7 @@ describe('home screen', () => {
     expect(await settingsRequest?.response()).toBeTruthy();
     const reply = await postForm('/api/v11/getwhatsappnumber_bo.php');
     const row = (reply['data'] as { id: string; setvalue: string }[]).find((r) => r.id === '33');
-    await home(page).locator('ion-button[aria-label="WhatsApp"]').click();
+    await home(page).locator('button[aria-label="WhatsApp"]').click();
     await expect
       .poll(async () => (await launched()).at(-1))
       .toBe(`whatsapp://send?phone=91${row?.setvalue}&text=Hello%20Velbin!`);

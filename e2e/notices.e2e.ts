@@ -90,7 +90,7 @@ const vectors: [string, string][] = [
   ['cookie and body', `<img name="cookie" src="${gif}"><img name="body" src="${gif}">`],
   // CSS that covers or hides the screen.
   ['fixed cover', '<div style="position:fixed;inset:0;z-index:99999;background:#fff">COVER</div>'],
-  ['style element hides bars', '<style>.home-bottom-bar,ion-header{display:none!important}</style>'],
+  ['style element hides bars', '<style>.home-bottom-bar,.home-header,ion-header{display:none!important}</style>'],
   ['app class', '<div class="app-dialog-veil ion-page">cover</div>'],
   ['huge transform', '<div style="transform:scale(50)">big</div>'],
   ['negative margin', '<p style="margin-top:-3000px">up</p>'],

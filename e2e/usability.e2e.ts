@@ -22,7 +22,7 @@ async function openHome(device: Record<string, unknown> = {}): Promise<Page> {
 }
 
 async function menu(page: Page, item: string): Promise<void> {
-  await topScreen(page).locator('ion-button[aria-label="Menu"]').click();
+  await topScreen(page).locator('button[aria-label="Menu"]').click();
   await page.getByRole('menuitem').filter({ hasText: item }).click();
 }
 
@@ -81,7 +81,7 @@ describe('touch targets', () => {
     };
 
     await measure('home', '[role="list"]');
-    await topScreen(page).locator('ion-button[aria-label="Menu"]').click();
+    await topScreen(page).locator('button[aria-label="Menu"]').click();
     await measure('menu', '.home-menu-item');
     await page.locator('.home-menu-veil').click({ position: { x: 5, y: 400 } });
 
@@ -94,11 +94,11 @@ describe('touch targets', () => {
     await menu(page, 'My Plans');
     await measure('plans', '.plans-package');
     await back(page);
-    await topScreen(page).locator('ion-button[aria-label="Search"]').click();
+    await topScreen(page).locator('button[aria-label="Search"]').click();
     await measure('search', 'input');
     await page.evaluate(() => window.__device?.pressBack());
     await waitForHome(page);
-    await topScreen(page).locator('ion-button[aria-label="Language"]').click();
+    await topScreen(page).locator('button[aria-label="Language"]').click();
     await measure('language', '[data-testid="info-page"] input[type=radio]');
 
     expect(small).toEqual({ home: [], menu: [], regions: [], profile: [], plans: [], search: [], language: [] });
@@ -135,7 +135,7 @@ describe('short messages', () => {
 
     // A new home screen opens under the language screen's message, which covers the bottom bar.
     await back(page);
-    await topScreen(page).locator('ion-button[aria-label="Language"]').click();
+    await topScreen(page).locator('button[aria-label="Language"]').click();
     const info = topScreen(page).locator('[data-testid="info-page"]');
     await expect.poll(() => info.locator('h1').innerText()).toBe(`Welcome, ${user.name}`);
     try {

@@ -1,6 +1,3 @@
-import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
-import { Icon } from '#/ui/icon';
-import { ellipsisVertical, logoWhatsapp, search } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useOffline } from '#/app/connectivity';
 import { AuthClass } from '#/app/auth';
@@ -11,7 +8,7 @@ import { Posts, SavedNoticeText } from '#/feed/Posts';
 import { openSearch } from '#/feed/search';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
-import { CategoryIcon } from '#/home/icons';
+import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
 import { buyPlanLabel, CategoryTable, labelFor, savedNoticeText } from '#/home/labels';
 import { launchQuietly } from '#/home/launch';
 import { checklocation, checklocationonoff } from '#/home/location';
@@ -135,9 +132,10 @@ function TitleBar({ home }: { home: HomeState }) {
   };
 
   return (
-    <IonHeader className="home-header">
-      <IonToolbar color="light" className="home-toolbar">
-        <div slot="start" className="home-leading">
+    // Plain elements in the toolbar's Material look: the home screen's first frame starts no web component here.
+    <header className="home-header">
+      <div className="home-toolbar">
+        <div className="home-leading">
           <img className="home-logo" src={LogoSrc} alt="Velbin Broiler" />
         </div>
         <div className="home-title">
@@ -145,21 +143,27 @@ function TitleBar({ home }: { home: HomeState }) {
             <span className="home-buy-plan-face">{buyPlanLabel(home.language)}</span>
           </button>
         </div>
-        <IonButtons slot="end" className="home-actions">
-          <IonButton aria-label="WhatsApp" className="home-whatsapp" onClick={contactOnWhatsApp}>
-            <Icon slot="icon-only" icon={logoWhatsapp} />
-          </IonButton>
-          <IonButton aria-label="Search" onClick={() => void openSearch()}>
-            <Icon slot="icon-only" icon={search} />
-          </IonButton>
-          <IonButton aria-label="Language" className="home-language-button" onClick={replaceWithInfoPage}>
+        <div className="home-actions">
+          <button type="button" aria-label="WhatsApp" className="home-action home-whatsapp" onClick={contactOnWhatsApp}>
+            <WhatsAppIcon />
+          </button>
+          <button type="button" aria-label="Search" className="home-action" onClick={() => void openSearch()}>
+            <SearchIcon />
+          </button>
+          <button type="button" aria-label="Language" className="home-action" onClick={replaceWithInfoPage}>
             <img className="home-language" src={LanguageSymbolSrc} width={25} height={10} alt="" />
-          </IonButton>
-          <IonButton aria-label="Menu" aria-haspopup="menu" onClick={() => setMenuOpen(true)}>
-            <Icon slot="icon-only" icon={ellipsisVertical} />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
+          </button>
+          <button
+            type="button"
+            aria-label="Menu"
+            aria-haspopup="menu"
+            className="home-action"
+            onClick={() => setMenuOpen(true)}
+          >
+            <MenuIcon />
+          </button>
+        </div>
+      </div>
       {menuOpen && (
         <div className="home-menu-veil" onClick={() => setMenuOpen(false)}>
           <div className="home-menu" role="menu" onClick={(e) => e.stopPropagation()}>
@@ -171,7 +175,7 @@ function TitleBar({ home }: { home: HomeState }) {
           </div>
         </div>
       )}
-    </IonHeader>
+    </header>
   );
 }
 
