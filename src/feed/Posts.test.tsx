@@ -53,7 +53,8 @@ afterEach(() => {
   startConnectivity(null);
 });
 
-const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+// One frame drawn, and the tasks queued behind it.
+const flush = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 async function answer(request: SeenRequest | undefined, json: unknown) {
   await act(async () => request!.reply(json));
@@ -133,6 +134,10 @@ describe('Posts', () => {
     expect(v.places).toEqual(v.places.map((_, i) => v.places[0]! + i));
     expect(v.rows.map((r) => r.textContent)).toEqual(v.places.map((p) => `Notice ${p - 1}`));
     expect(v.dividers).toHaveLength(v.rows.length);
+    // The rows follow each other after the space of the rows above them.
+    expect(ui.container.querySelector<HTMLElement>('[role="list"]')!.style.paddingTop).toBe(
+      `${(v.places[0]! - 1) * ROW_PX}px`,
+    );
   });
 
   it('loads the next page at the very end only, once at a time, and nothing after a short page', async () => {
@@ -316,6 +321,17 @@ describe('Posts', () => {
       scrollTo(view(ui).scroller, 2400, 3000);
       await flush();
       expect(offsets()).toEqual(['0', '20']);
+    });
+
+    it('draws only the rows the screen can show in the frame the list appears in, and the rows beyond after it', async () => {
+      startFirstPage();
+      await flush();
+      await answer(feedRequests()[0], { status: 1, data: notices(20) });
+      const ui = render(<Posts category="ALL" />);
+      expect(view(ui).places).toEqual([1, 2, 3, 4, 5, 6]);
+      expect(ui.container.querySelector<HTMLElement>('[role="list"]')!.style.paddingTop).toBe('0px');
+      await flush();
+      expect(view(ui).places).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     });
 
     it('loses no page that arrives after the list has taken over', async () => {

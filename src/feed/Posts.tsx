@@ -26,7 +26,7 @@ export function atScrollEnd(el: { scrollTop: number; clientHeight: number; scrol
 // A row's height before it is measured: about the shortest notice. Rows then only grow when measured, so the
 // list never gets shorter under the reader (which would move a list scrolled to its end and ask for a page).
 const ESTIMATED_ROW_PX = 100;
-// Rows drawn beyond each edge of the screen, so a fling does not outrun them.
+// Rows drawn beyond each edge of the screen once the list is shown, so a fling does not outrun them.
 const OVERSCAN_ROWS = 3;
 
 /**
@@ -161,38 +161,49 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
 });
 
 /**
- * A row's height as laid out. While the screen is hidden (another screen on top) rows measure 0; their last
- * height stands, so the list keeps its length and the scroll position comes back unchanged.
+ * A row's height as laid out, as the resize observer reports it after the browser's own layout: reading it when
+ * React attaches a row would force a layout in the middle of the commit. While the screen is hidden (another
+ * screen on top) rows measure 0; their last height stands, so the list keeps its length and the scroll position
+ * comes back unchanged.
  */
 function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>) {
-  const size = measureElement(el, entry, list);
+  const size = entry ? measureElement(el, entry, list) : 0;
   if (size > 0) return size;
   const key = list.options.getItemKey(list.indexFromElement(el));
   return list.itemSizeCache.get(key) ?? ESTIMATED_ROW_PX;
 }
 
 function Rows({ posts, scrollEl }: { posts: readonly { readonly text: string }[]; scrollEl: HTMLDivElement | null }) {
+  // Rows beyond the screen wait until the list's first frame is drawn: that frame needs only what it shows. An
+  // update from a frame callback is rendered after that frame, together with the places the rows measured in it.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN_ROWS));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const rows = useVirtualizer({
     count: posts.length,
     getScrollElement: () => scrollEl,
     estimateSize: () => ESTIMATED_ROW_PX,
-    overscan: OVERSCAN_ROWS,
+    overscan,
     measureElement: rowHeight,
   });
-  // Until the list has been laid out once (its first commit, often on a screen not shown yet), the first
-  // screenful is drawn at estimated places, so a page that is there at once is drawn at once; the next commit
-  // puts the rows where they belong.
+  // Until the list has been laid out once (its first commit, often on a screen not shown yet), the rows that can
+  // be on the screen are drawn from the top, so a page that is there at once is drawn at once.
   const virtual = rows.getVirtualItems();
   const laidOut = useRef(false);
   if (virtual.length > 0) laidOut.current = true;
   const items = laidOut.current
     ? virtual
-    : Array.from(
-        { length: Math.min(posts.length, Math.ceil(window.innerHeight / ESTIMATED_ROW_PX) + OVERSCAN_ROWS) },
-        (_, index) => ({ key: index, index, start: index * ESTIMATED_ROW_PX }),
-      );
+    : Array.from({ length: Math.min(posts.length, Math.ceil(window.innerHeight / ESTIMATED_ROW_PX)) }, (_, index) => ({
+        key: index,
+        index,
+      }));
+  // The drawn rows follow each other in the flow, after the space of the rows above them: they are in their
+  // places whether or not they have been measured yet, so no frame shows them at estimated places.
+  const above = virtual[0]?.start ?? 0;
   return (
-    <div role="list" className="feed-list" style={{ height: rows.getTotalSize() }}>
+    <div role="list" className="feed-list" style={{ height: rows.getTotalSize(), paddingTop: above }}>
       {items.map((row) => (
         <div
           key={row.key}
@@ -203,7 +214,6 @@ function Rows({ posts, scrollEl }: { posts: readonly { readonly text: string }[]
           // Only some rows are drawn: each tells assistive technology where it stands in the whole list.
           aria-posinset={row.index + 1}
           aria-setsize={posts.length}
-          style={{ transform: `translateY(${row.start}px)` }}
         >
           {row.index > 0 && <div className="feed-divider" aria-hidden="true" />}
           <Post post={posts[row.index]!} listItem={false} />
