@@ -128,6 +128,14 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
     };
   }, []);
 
+  // Pull-to-refresh joins the list after its first frame: its components' start-up is no part of what that frame
+  // shows.
+  const [pullable, setPullable] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPullable(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const pullRefresh = useCallback(async (e: RefresherCustomEvent) => {
     const model = modelRef.current;
     const waiting = !postsRef.current;
@@ -141,7 +149,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
 
   return (
     <IonContent scrollY={false} className="feed" data-category={category}>
-      <Refresher onRefresh={pullRefresh} />
+      {pullable && <Refresher onRefresh={pullRefresh} />}
       {!posts && saved && (
         <div className="feed-saved-notice" role="status">
           {noticeText(saved.receivedAt)}
