@@ -197,16 +197,20 @@ function Rows({ posts, scrollEl }: { posts: readonly { readonly text: string }[]
     measureElement: rowHeight,
   });
   // Until the list has been laid out once (its first commit, often on a screen not shown yet), the rows that can
-  // be on the screen are drawn from the top, so a page that is there at once is drawn at once.
+  // be on the screen are drawn from the top, so a page that is there at once is drawn at once. The screen's height
+  // bounds the list's; the window's would force a layout of the document in the middle of the render.
   const virtual = rows.getVirtualItems();
   const laidOut = useRef(false);
   if (virtual.length > 0) laidOut.current = true;
   const items = laidOut.current
     ? virtual
-    : Array.from({ length: Math.min(posts.length, Math.ceil(window.innerHeight / ESTIMATED_ROW_PX)) }, (_, index) => ({
-        key: index,
-        index,
-      }));
+    : Array.from(
+        { length: Math.min(posts.length, Math.ceil((screen.height || window.innerHeight) / ESTIMATED_ROW_PX)) },
+        (_, index) => ({
+          key: index,
+          index,
+        }),
+      );
   // The drawn rows follow each other in the flow, after the space of the rows above them: they are in their
   // places whether or not they have been measured yet, so no frame shows them at estimated places.
   const above = virtual[0]?.start ?? 0;
