@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevDefaults } from '../src/app/devDefaults.ts';
+import { StartHintKey } from '../src/app/startHint.ts';
 
 // A production build with made-up values for the four settings: each must be in the scripts once, and nothing
 // of the local dev stack may be there at all.
@@ -74,9 +76,34 @@ describe('production bundle', () => {
     expect(count(scripts, process.cwd())).toBe(0);
   });
 
-  it('names the service in the page only in its content policy', () => {
-    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
-    expect(policy).toContain(production.VITE_API_BASE);
-    expect(count(page, production.VITE_API_BASE)).toBe(count(policy, production.VITE_API_BASE));
+  const policy = () => /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
+
+  it('names the service in the page only in its content policy and the early connection to it', () => {
+    expect(policy()).toContain(production.VITE_API_BASE);
+    const preconnect = `<link rel="preconnect" href="${production.VITE_API_BASE}" crossorigin="anonymous">`;
+    expect(count(page, preconnect)).toBe(1);
+    expect(count(page, production.VITE_API_BASE)).toBe(count(policy(), production.VITE_API_BASE) + 1);
+  });
+
+  const inlineScripts = () => [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+
+  it("allows the page's inline scripts by their hashes, and nothing else inline", () => {
+    const hashes = inlineScripts().map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+    expect(hashes).toHaveLength(2);
+    const scriptSrc = policy()
+      .replaceAll('&#39;', "'")
+      .split('; ')
+      .find((d) => d.startsWith('script-src'));
+    expect(scriptSrc).toBe(["script-src 'self'", ...hashes].join(' '));
+  });
+
+  it('starts the entry from the page and fetches the home screen only on a hint, both files the build made', () => {
+    const named = (code: string) => [...code.matchAll(/"\/(assets\/[^"]+)"/g)].map((m) => m[1]!);
+    const [start, hint] = inlineScripts();
+    expect(named(start!)).toEqual([expect.stringMatching(/^assets\/index-.*\.js$/)]);
+    expect(page).not.toMatch(/<script type="module"/);
+    expect(hint).toContain(`localStorage.getItem(${JSON.stringify(StartHintKey)})`);
+    expect(named(hint!).some((f) => /^assets\/HomePage-.*\.js$/.test(f))).toBe(true);
+    for (const f of [...named(start!), ...named(hint!)]) expect(existsSync(join(outDir, f)), f).toBe(true);
   });
 });
