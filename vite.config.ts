@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { StartHintKey } from './src/app/startHint.ts';
 import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
@@ -63,11 +63,9 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
-// What the first screen needs from the network, asked for while the entry is still on its way: the login
-// screen's logo, a connection to the application server, and, when the last run ended on the home screen, that
-// screen's code (the start-up check still decides; a wrong guess costs one unused download).
+// Asked for while the page is read: the logo of the first frame, and a connection to the application server.
+// The logo goes first: requests beyond the browser's few connections per host wait their turn.
 function startHints(mode: string): Plugin {
-  const homeEntry = /[\\/]src[\\/]home[\\/]HomePage\.tsx$/;
   let base = '/';
   return {
     name: 'start-hints',
@@ -77,74 +75,82 @@ function startHints(mode: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
-        const home = chunks.find((c) => c.moduleIds.some((id) => homeEntry.test(id)));
-        // The logo first: the page's first frame shows it, and requests beyond the browser's few connections
-        // per host wait their turn.
+      handler(html) {
         const title = html.indexOf('</title>') + '</title>'.length;
         if (title < '</title>'.length) throw new Error('index.html has no title');
         const logo = `\n    <link rel="preload" as="image" href="${base}${LogoPath}" fetchpriority="high">`;
-        html = html.slice(0, title) + logo + html.slice(title);
-        const tags: HtmlTagDescriptor[] = [
+        return {
+          html: html.slice(0, title) + logo + html.slice(title),
           // Requests go without credentials, so the connection to warm is the anonymous one.
-          {
-            tag: 'link',
-            attrs: { rel: 'preconnect', href: apiOrigin(mode), crossorigin: 'anonymous' },
-            injectTo: 'head',
-          },
-        ];
-        if (!home || !entry) return { html, tags };
-        const preloaded = new Set([entry.fileName, ...entry.imports]);
-        const scripts = [home.fileName, ...home.imports].filter((f) => !preloaded.has(f)).map((f) => `${base}${f}`);
-        const styles = [...(home.viteMetadata?.importedCss ?? [])].map((f) => `${base}${f}`);
-        const code =
-          `try{if(localStorage.getItem(${JSON.stringify(StartHintKey)})){` +
-          `for(const[r,h]of[${[...scripts.map((h) => ['modulepreload', h]), ...styles.map((h) => ['preload', h])]
-            .map(([r, h]) => JSON.stringify([r, h]))
-            .join(',')}]){` +
-          // crossOrigin as the loader's own links have it, or the browser fetches the file a second time.
-          `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';` +
-          `if(r==='preload')l.as='style';document.head.appendChild(l)}}}catch(e){}`;
-        // After the entry's own script: the entry comes first, and ahead of the home screen's code.
-        const after = html.indexOf('</script>') + '</script>'.length;
-        if (after < '</script>'.length) throw new Error('index.html has no entry script');
-        return { html: `${html.slice(0, after)}\n    <script>${code}</script>${html.slice(after)}`, tags };
+          tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'preconnect', href: apiOrigin(mode), crossorigin: 'anonymous' },
+              injectTo: 'head',
+            },
+          ],
+        };
       },
     },
   };
 }
 
-// Start-up imports the platform's adapters dynamically (the build keeps only one family); fetching them with the
-// entry takes a round trip off the way to the first screen. In a browser the plugins that start-up calls (back
-// button, network status, preferences, secure store, location) each import their web implementation on first use, one after the
-// other; those are fetched with the entry too. On a phone they are never run, and cost a local file read.
-function preloadPlatform(): Plugin {
+// The app's code is fetched and run only once the page's first frame, logo included, is on screen: fetched
+// alongside it, the code would hold the logo back, and run at once it would keep the main thread from drawing
+// the frame until the whole app had started. On a phone the files are local and the wait is a frame.
+// With the entry come the chunks start-up imports next: the platform's adapters (the build keeps only one
+// family) and, in a browser, the web implementations of the plugins start-up calls (back button, network status,
+// preferences, secure store, location), which would otherwise be fetched one after the other; on a phone those
+// are never run. When the last run ended on the home screen, that screen's code comes too (a hint in
+// localStorage; the start-up check still decides, and a wrong guess costs one unused download).
+function startUp(): Plugin {
   const platformEntry = /[\\/]src[\\/]platform[\\/](simulated|capacitor)[\\/]index\.ts$/;
   const startUpWeb =
     /node_modules[\\/](@capacitor[\\/](app|preferences|geolocation|network)|@aparajita[\\/]capacitor-secure-storage)[\\/]dist[\\/]esm[\\/]web\.js$/;
+  const homeScreen = /[\\/]src[\\/]home[\\/]HomePage\.tsx$/;
   let base = '/';
   return {
-    name: 'preload-platform',
+    name: 'start-up',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
         const platform = chunks.find((c) => c.facadeModuleId && platformEntry.test(c.facadeModuleId));
-        if (!platform) return [];
-        const entry = chunks.find((c) => c.isEntry)?.fileName;
+        const home = chunks.find((c) => c.moduleIds.some((id) => homeScreen.test(id)));
+        if (!entry || !platform || !home) throw new Error('the build has no entry, platform or home screen chunk');
+        const tag = new RegExp(`\\s*<script type="module" crossorigin src="${base}${entry.fileName}"></script>`);
+        if (!tag.test(html)) throw new Error('index.html has no entry script');
+        // The build's own preloads of the entry's imports move into the script, with the rest.
+        const preloadTag = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+        const own = [...html.matchAll(preloadTag)].map((m) => m[1]!);
         const web = chunks.filter((c) => c.facadeModuleId && startUpWeb.test(c.facadeModuleId));
-        const files = new Set([platform, ...web].flatMap((c) => [c.fileName, ...c.imports]).filter((f) => f !== entry));
-        return [...files].map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
-          injectTo: 'head' as const,
-        }));
+        const files = (list: string[]) => [...new Set(list)].filter((f) => f !== entry.fileName).map((f) => base + f);
+        const scripts = [...new Set([...own, ...files([platform, ...web].flatMap((c) => [c.fileName, ...c.imports]))])];
+        const loaded = new Set([entry.fileName, ...entry.imports, platform.fileName, ...platform.imports]);
+        const homeScripts = files([home.fileName, ...home.imports].filter((f) => !loaded.has(f)));
+        const homeStyles = [...(home.viteMetadata?.importedCss ?? [])].map((f) => base + f);
+        const json = JSON.stringify;
+        // crossOrigin as the loader's own links have it, or the browser fetches a file a second time.
+        const code =
+          `const add=(r,h,a)=>{const l=document.createElement(a?'script':'link');if(a)l.type='module',l.src=h;else l.rel=r,l.href=h;` +
+          `if(r==='preload')l.as='style';l.crossOrigin='';document.head.appendChild(l)};` +
+          `let go=()=>{go=()=>{};add('',${json(base + entry.fileName)},1);` +
+          `for(const h of${json(scripts)})add('modulepreload',h);` +
+          `try{if(localStorage.getItem(${json(StartHintKey)})){for(const h of${json(homeScripts)})add('modulepreload',h);` +
+          `for(const h of${json(homeStyles)})add('preload',h)}}catch(e){}};` +
+          // A hidden page draws no frames, and a slow image must not hold the app back: the timer starts it then.
+          `const drawn=()=>requestAnimationFrame(()=>setTimeout(()=>go()));` +
+          `requestAnimationFrame(()=>{const i=document.querySelector('#root img');` +
+          `if(i&&!i.complete){i.addEventListener('load',drawn);i.addEventListener('error',drawn)}else setTimeout(()=>go())});` +
+          `setTimeout(()=>go(),300)`;
+        const rest = html.replace(preloadTag, '').replace(tag, '');
+        const head = rest.indexOf('</head>');
+        return `${rest.slice(0, head)}  <script>${code}</script>\n  ${rest.slice(head)}`;
       },
     },
   };
@@ -164,35 +170,6 @@ function firstFrame(): Plugin {
       const root = '<div id="root"></div>';
       if (!html.includes(root)) throw new Error('index.html has no empty root element');
       return html.replace(root, `<div id="root">${firstFrameHtml(base)}</div>`);
-    },
-  };
-}
-
-// The entry runs only once the page's first frame is on screen: run at once, it would keep the main thread from
-// drawing that frame until the whole app had started. It is fetched from the start all the same.
-function entryAfterFirstFrame(): Plugin {
-  return {
-    name: 'entry-after-first-frame',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
-        const src = tag.exec(html)?.[1];
-        if (!src) throw new Error('index.html has no entry script');
-        // A hidden page draws no frames; the timer starts the app there.
-        const start =
-          `let go=()=>{go=()=>{};const s=document.createElement('script');s.type='module';s.crossOrigin='';` +
-          `s.src=${JSON.stringify(src)};document.head.appendChild(s)};` +
-          `requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),100)`;
-        // The stylesheet ahead of the scripts: the first frame waits for it, the scripts do not.
-        const sheet = /\n\s*(<link rel="stylesheet" crossorigin href="[^"]+">)/.exec(html);
-        const rest = sheet ? html.replace(sheet[0], '') : html;
-        return rest.replace(
-          tag,
-          `${sheet ? `${sheet[1]}\n    ` : ''}<link rel="modulepreload" crossorigin href="${src}">\n    <script>${start}</script>`,
-        );
-      },
     },
   };
 }
@@ -221,15 +198,7 @@ function ionicReactPure(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    ionicReactPure(),
-    firstFrame(),
-    entryAfterFirstFrame(),
-    preloadPlatform(),
-    startHints(mode),
-    contentSecurityPolicy(mode),
-  ],
+  plugins: [react(), ionicReactPure(), firstFrame(), startUp(), startHints(mode), contentSecurityPolicy(mode)],
   resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

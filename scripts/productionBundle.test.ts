@@ -87,23 +87,24 @@ describe('production bundle', () => {
 
   const inlineScripts = () => [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
 
-  it("allows the page's inline scripts by their hashes, and nothing else inline", () => {
-    const hashes = inlineScripts().map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
-    expect(hashes).toHaveLength(2);
+  it("allows the page's one inline script by its hash, and nothing else inline", () => {
+    const inline = inlineScripts();
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256').update(inline[0]!).digest('base64');
     const scriptSrc = policy()
       .replaceAll('&#39;', "'")
       .split('; ')
       .find((d) => d.startsWith('script-src'));
-    expect(scriptSrc).toBe(["script-src 'self'", ...hashes].join(' '));
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
   });
 
-  it('starts the entry from the page and fetches the home screen only on a hint, both files the build made', () => {
-    const named = (code: string) => [...code.matchAll(/"\/(assets\/[^"]+)"/g)].map((m) => m[1]!);
-    const [start, hint] = inlineScripts();
-    expect(named(start!)).toEqual([expect.stringMatching(/^assets\/index-.*\.js$/)]);
-    expect(page).not.toMatch(/<script type="module"/);
-    expect(hint).toContain(`localStorage.getItem(${JSON.stringify(StartHintKey)})`);
-    expect(named(hint!).some((f) => /^assets\/HomePage-.*\.js$/.test(f))).toBe(true);
-    for (const f of [...named(start!), ...named(hint!)]) expect(existsSync(join(outDir, f)), f).toBe(true);
+  it('has the page start the entry itself, with the home screen only on a hint, all files the build made', () => {
+    const [start] = inlineScripts();
+    const named = [...start!.matchAll(/"\/(assets\/[^"]+)"/g)].map((m) => m[1]!);
+    expect(page).not.toMatch(/<script type="module"|rel="modulepreload"/);
+    expect(named[0]).toMatch(/^assets\/index-.*\.js$/);
+    expect(start).toContain(`localStorage.getItem(${JSON.stringify(StartHintKey)})`);
+    expect(named.some((f) => /^assets\/HomePage-.*\.js$/.test(f))).toBe(true);
+    for (const f of named) expect(existsSync(join(outDir, f)), f).toBe(true);
   });
 });
