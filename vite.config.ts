@@ -1,78 +1,175 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { StartHintKey } from './src/app/startHint.ts';
+import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 // @ionic/react and @ionic/core declare no sideEffects flag, so without this every Ionic component is bundled.
 const ionicJs = /node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.js$/;
 
+function apiOrigin(mode: string): string {
+  const fallback = 'http://127.0.0.1:8787';
+  try {
+    return new URL(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE || fallback).origin;
+  } catch {
+    return new URL(fallback).origin;
+  }
+}
+
 // Only the app's own origin, the application server and the Firebase hosts that sign-in needs may be reached.
+// Runs after every other page transform: the page's own inline scripts are allowed by their hashes, nothing else.
 function contentSecurityPolicy(mode: string): Plugin {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const origin = (url: string | undefined, fallback: string) => {
-    try {
-      return new URL(url || fallback).origin;
-    } catch {
-      return new URL(fallback).origin;
-    }
-  };
-  const api = origin(env.VITE_API_BASE, 'http://127.0.0.1:8787');
+  const api = apiOrigin(mode);
   const emulator = env.VITE_FIREBASE_AUTH_EMULATOR_HOST ? `http://${env.VITE_FIREBASE_AUTH_EMULATOR_HOST}` : '';
   const firebase = 'https://identitytoolkit.googleapis.com https://securetoken.googleapis.com';
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    // Ionic's components set inline styles.
-    "style-src 'self' 'unsafe-inline'",
-    // Notices may show the service's own images; the sanitiser drops every other host's.
-    `img-src 'self' data: blob: ${api}`,
-    "font-src 'self' data:",
-    `connect-src 'self' ${api} ${firebase} ${emulator}`.trim(),
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
+  const policy = (inline: string[]) =>
+    [
+      "default-src 'self'",
+      [
+        "script-src 'self'",
+        ...inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`),
+      ].join(' '),
+      // Ionic's components set inline styles.
+      "style-src 'self' 'unsafe-inline'",
+      // Notices may show the service's own images; the sanitiser drops every other host's.
+      `img-src 'self' data: blob: ${api}`,
+      "font-src 'self' data:",
+      `connect-src 'self' ${api} ${firebase} ${emulator}`.trim(),
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'none'",
+    ].join('; ');
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
-    ],
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy(inline) },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
   };
 }
 
-// Start-up imports the platform's adapters dynamically (the build keeps only one family); fetching them with the
-// entry takes a round trip off the way to the first screen. In a browser the plugins that start-up calls (back
-// button, network status, preferences, secure store, location) each import their web implementation on first use, one after the
-// other; those are fetched with the entry too. On a phone they are never run, and cost a local file read.
-function preloadPlatform(): Plugin {
-  const platformEntry = /[\\/]src[\\/]platform[\\/](simulated|capacitor)[\\/]index\.ts$/;
-  const startUpWeb =
-    /node_modules[\\/](@capacitor[\\/](app|preferences|geolocation|network)|@aparajita[\\/]capacitor-secure-storage)[\\/]dist[\\/]esm[\\/]web\.js$/;
+// Asked for while the page is read: the logo of the first frame, and a connection to the application server.
+// The logo goes first: requests beyond the browser's few connections per host wait their turn.
+function startHints(mode: string): Plugin {
   let base = '/';
   return {
-    name: 'preload-platform',
+    name: 'start-hints',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const platform = chunks.find((c) => c.facadeModuleId && platformEntry.test(c.facadeModuleId));
-        if (!platform) return [];
-        const entry = chunks.find((c) => c.isEntry)?.fileName;
-        const web = chunks.filter((c) => c.facadeModuleId && startUpWeb.test(c.facadeModuleId));
-        const files = new Set([platform, ...web].flatMap((c) => [c.fileName, ...c.imports]).filter((f) => f !== entry));
-        return [...files].map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
-          injectTo: 'head' as const,
-        }));
+      handler(html) {
+        const title = html.indexOf('</title>') + '</title>'.length;
+        if (title < '</title>'.length) throw new Error('index.html has no title');
+        const logo = `\n    <link rel="preload" as="image" href="${base}${LogoPath}" fetchpriority="high">`;
+        return {
+          html: html.slice(0, title) + logo + html.slice(title),
+          // Requests go without credentials, so the connection to warm is the anonymous one.
+          tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'preconnect', href: apiOrigin(mode), crossorigin: 'anonymous' },
+              injectTo: 'head',
+            },
+          ],
+        };
       },
+    },
+  };
+}
+
+// The app's code is fetched and run only once the page's first frame, logo included, is on screen: fetched
+// alongside it, the code would hold the logo back, and run at once it would keep the main thread from drawing
+// the frame until the whole app had started. On a phone the files are local and the wait is a frame.
+// With the entry come the chunks start-up imports next: the platform's adapters (the build keeps only one
+// family) and, in a browser, the web implementations of the plugins start-up calls (back button, network status,
+// preferences, secure store, location), which would otherwise be fetched one after the other; on a phone those
+// are never run. When the last run ended on the home screen, that screen's code comes too (a hint in
+// localStorage; the start-up check still decides, and a wrong guess costs one unused download).
+function startUp(): Plugin {
+  const platformEntry = /[\\/]src[\\/]platform[\\/](simulated|capacitor)[\\/]index\.ts$/;
+  const startUpWeb =
+    /node_modules[\\/](@capacitor[\\/](app|preferences|geolocation|network)|@aparajita[\\/]capacitor-secure-storage)[\\/]dist[\\/]esm[\\/]web\.js$/;
+  const homeScreen = /[\\/]src[\\/]home[\\/]HomePage\.tsx$/;
+  let base = '/';
+  return {
+    name: 'start-up',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const platform = chunks.find((c) => c.facadeModuleId && platformEntry.test(c.facadeModuleId));
+        const home = chunks.find((c) => c.moduleIds.some((id) => homeScreen.test(id)));
+        if (!entry || !platform || !home) throw new Error('the build has no entry, platform or home screen chunk');
+        const tag = new RegExp(`\\s*<script type="module" crossorigin src="${base}${entry.fileName}"></script>`);
+        if (!tag.test(html)) throw new Error('index.html has no entry script');
+        // The build's own preloads of the entry's imports move into the script, with the rest.
+        const preloadTag = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+        const own = [...html.matchAll(preloadTag)].map((m) => m[1]!);
+        const web = chunks.filter((c) => c.facadeModuleId && startUpWeb.test(c.facadeModuleId));
+        const files = (list: string[]) => [...new Set(list)].filter((f) => f !== entry.fileName).map((f) => base + f);
+        const scripts = [...new Set([...own, ...files([platform, ...web].flatMap((c) => [c.fileName, ...c.imports]))])];
+        const loaded = new Set([entry.fileName, ...entry.imports, platform.fileName, ...platform.imports]);
+        const homeScripts = files([home.fileName, ...home.imports].filter((f) => !loaded.has(f)));
+        const homeStyles = [...(home.viteMetadata?.importedCss ?? [])].map((f) => base + f);
+        const json = JSON.stringify;
+        // crossOrigin as the loader's own links have it, or the browser fetches a file a second time.
+        const code =
+          `const add=(r,h,a)=>{const l=document.createElement(a?'script':'link');if(a)l.type='module',l.src=h;else l.rel=r,l.href=h;` +
+          `if(r==='preload')l.as='style';l.crossOrigin='';document.head.appendChild(l)};` +
+          `let go=()=>{go=()=>{};add('',${json(base + entry.fileName)},1);` +
+          `for(const h of${json(scripts)})add('modulepreload',h);` +
+          `try{if(localStorage.getItem(${json(StartHintKey)})){for(const h of${json(homeScripts)})add('modulepreload',h);` +
+          `for(const h of${json(homeStyles)})add('preload',h)}}catch(e){}};` +
+          // A hidden page draws no frames, and a slow image must not hold the app back: the timer starts it then.
+          `const drawn=()=>requestAnimationFrame(()=>setTimeout(()=>go()));` +
+          `requestAnimationFrame(()=>{const i=document.querySelector('#root img');` +
+          `if(i&&!i.complete){i.addEventListener('load',drawn);i.addEventListener('error',drawn)}else setTimeout(()=>go())});` +
+          `setTimeout(()=>go(),300)`;
+        const rest = html.replace(preloadTag, '').replace(tag, '');
+        const head = rest.indexOf('</head>');
+        return `${rest.slice(0, head)}  <script>${code}</script>\n  ${rest.slice(head)}`;
+      },
+    },
+  };
+}
+
+// Every start draws the login screen first; the page carries that frame, so it is on screen before the scripts
+// have loaded. React's first render into the root replaces it.
+function firstFrame(): Plugin {
+  let base = '/';
+  return {
+    name: 'first-frame',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml(html) {
+      const root = '<div id="root"></div>';
+      if (!html.includes(root)) throw new Error('index.html has no empty root element');
+      return html.replace(root, `<div id="root">${firstFrameHtml(base)}</div>`);
     },
   };
 }
@@ -101,7 +198,7 @@ function ionicReactPure(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactPure(), contentSecurityPolicy(mode), preloadPlatform()],
+  plugins: [react(), ionicReactPure(), firstFrame(), startUp(), startHints(mode), contentSecurityPolicy(mode)],
   resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

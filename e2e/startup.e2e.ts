@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, openMobilePage, seedDevice, topScreen } from './support.ts';
 
@@ -28,5 +29,49 @@ describe('start-up', () => {
     await expect
       .poll(() => topScreen(m.page).locator('[data-testid="home-page"], .home-page').count(), { timeout: 15_000 })
       .toBeGreaterThan(0);
+  });
+
+  // Every part of the login screen, where it is drawn and how its text looks.
+  const loginParts = [
+    '.login-logo',
+    '.login-number',
+    '.login-prefix',
+    '.login-phone',
+    '.login-send',
+    '.login-otp-title',
+    '.login-otp-box',
+    '.login-countdown',
+    '.login-seconds',
+    '.login-button',
+  ];
+  const drawn = (page: Page, scope: string) =>
+    page.evaluate(
+      ([scope, parts]) =>
+        parts.flatMap((part) =>
+          [...document.querySelectorAll(`${scope} ${part}`)].map((e) => {
+            const r = e.getBoundingClientRect();
+            const s = getComputedStyle(e);
+            const hint = e instanceof HTMLInputElement ? e.placeholder : '';
+            return `${part} ${r.x},${r.y} ${r.width}x${r.height} ${s.font} ${s.color} ${s.backgroundColor} "${e.textContent}" "${hint}"`;
+          }),
+        ),
+      [scope, loginParts] as const,
+    );
+
+  it("the page shows the login screen before any script runs, just as the app's first frame draws it", async () => {
+    const still = await openMobilePage({ javaScript: false });
+    await still.page.goto(appUrl);
+    const byPage = await drawn(still.page, '.first-frame');
+    expect(byPage).toHaveLength(loginParts.length + 5);
+    // Nothing in it can be reached: the app's own screen takes its place.
+    expect(await still.page.getByRole('button').count()).toBe(0);
+    expect(await still.page.getByRole('textbox').count()).toBe(0);
+
+    const live = await openMobilePage();
+    await seedDevice(live.page, { device: { locationPermission: 'whileInUse' } });
+    await live.page.goto(appUrl);
+    await topScreen(live.page).locator('[data-testid="phone-auth-page"] .login-phone').waitFor();
+    expect(await live.page.locator('.first-frame').count()).toBe(0);
+    expect(await drawn(live.page, '[data-testid="phone-auth-page"]')).toEqual(byPage);
   });
 });

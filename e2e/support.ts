@@ -144,11 +144,14 @@ export type MobilePage = {
  * A fresh phone-sized browser page, closed when the scenario that opened it ends. `bypassCSP` leaves the page's content policy out,
  * for scenarios that test a defence on its own; `browserArgs` adds switches to Chromium's command line.
  */
-export async function openMobilePage(o: { bypassCSP?: boolean; browserArgs?: string[] } = {}): Promise<MobilePage> {
+export async function openMobilePage(
+  o: { bypassCSP?: boolean; browserArgs?: string[]; javaScript?: boolean } = {},
+): Promise<MobilePage> {
   const launch = launchOptions();
   const browser = await chromium.launch({ ...launch, args: [...launch.args, ...(o.browserArgs ?? [])] });
   const context = await browser.newContext({
     bypassCSP: o.bypassCSP ?? false,
+    javaScriptEnabled: o.javaScript ?? true,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
+import { StartHintKey } from '../src/app/startHint.ts';
 import { demoWithPlan } from '../server/demo.ts';
 import { launchOptions } from './browser.ts';
 import { firstCardSideBySide, type Target } from './bench/firstCard.ts';
@@ -47,7 +48,8 @@ const apiBase = `http://127.0.0.1:${ports.server}`;
 const requestSecret = 'Bench0Secret';
 const phone = demoWithPlan.number;
 // The production adapters' own keys in the browser: the secure store's and the preferences plugin's prefixes.
-const signedIn = { 'capacitor-storage_phone': phone, 'CapacitorStorage.number': phone };
+// The hint that a run ended on the home screen is there too: a signed-in user has seen it.
+const signedIn = { 'capacitor-storage_phone': phone, 'CapacitorStorage.number': phone, [StartHintKey]: '1' };
 const position = { latitude: 17.385, longitude: 78.4867 };
 
 const visible = '.app-screen:not(.ion-page-hidden)';

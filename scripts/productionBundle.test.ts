@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevDefaults } from '../src/app/devDefaults.ts';
+import { StartHintKey } from '../src/app/startHint.ts';
 
 // A production build with made-up values for the four settings: each must be in the scripts once, and nothing
 // of the local dev stack may be there at all.
@@ -74,9 +76,35 @@ describe('production bundle', () => {
     expect(count(scripts, process.cwd())).toBe(0);
   });
 
-  it('names the service in the page only in its content policy', () => {
-    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
-    expect(policy).toContain(production.VITE_API_BASE);
-    expect(count(page, production.VITE_API_BASE)).toBe(count(policy, production.VITE_API_BASE));
+  const policy = () => /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
+
+  it('names the service in the page only in its content policy and the early connection to it', () => {
+    expect(policy()).toContain(production.VITE_API_BASE);
+    const preconnect = `<link rel="preconnect" href="${production.VITE_API_BASE}" crossorigin="anonymous">`;
+    expect(count(page, preconnect)).toBe(1);
+    expect(count(page, production.VITE_API_BASE)).toBe(count(policy(), production.VITE_API_BASE) + 1);
+  });
+
+  const inlineScripts = () => [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+
+  it("allows the page's one inline script by its hash, and nothing else inline", () => {
+    const inline = inlineScripts();
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256').update(inline[0]!).digest('base64');
+    const scriptSrc = policy()
+      .replaceAll('&#39;', "'")
+      .split('; ')
+      .find((d) => d.startsWith('script-src'));
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
+  });
+
+  it('has the page start the entry itself, with the home screen only on a hint, all files the build made', () => {
+    const [start] = inlineScripts();
+    const named = [...start!.matchAll(/"\/(assets\/[^"]+)"/g)].map((m) => m[1]!);
+    expect(page).not.toMatch(/<script type="module"|rel="modulepreload"/);
+    expect(named[0]).toMatch(/^assets\/index-.*\.js$/);
+    expect(start).toContain(`localStorage.getItem(${JSON.stringify(StartHintKey)})`);
+    expect(named.some((f) => /^assets\/HomePage-.*\.js$/.test(f))).toBe(true);
+    for (const f of named) expect(existsSync(join(outDir, f)), f).toBe(true);
   });
 });

@@ -14,6 +14,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '#/ui/theme.css';
+import '#/signin/firstFrame.css';
 
 /** Start-up, each step awaited before the next. */
 export async function main(): Promise<void> {

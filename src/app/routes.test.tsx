@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { registerAppScreens } from '#/app/routes';
 import { screens } from '#/app/screens';
+import { StartHintKey } from '#/app/startHint';
 
 vi.mock('#/home/HomePage', () => ({ HomePage: () => <p>home screen</p> }));
 vi.mock('#/account/RegisterPage', () => ({ RegisterPage: () => <p>register screen</p> }));
@@ -24,5 +25,16 @@ describe('registerAppScreens', () => {
     // Loaded by now: a later opening renders it in its first frame, with nothing empty in between.
     const again = render(screens()[name]());
     expect(again.getByText(text)).toBeInTheDocument();
+  });
+
+  it('leaves the hint for the next start that the last root screen made was the home screen', async () => {
+    registerAppScreens();
+    localStorage.removeItem(StartHintKey);
+    const home = render(screens().home());
+    expect(localStorage.getItem(StartHintKey)).toBe('1');
+    await home.findByText('home screen');
+    home.unmount();
+    render(screens().login());
+    expect(localStorage.getItem(StartHintKey)).toBeNull();
   });
 });

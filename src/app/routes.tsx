@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { registerScreens } from '#/app/screens';
+import { rememberRootScreen } from '#/app/startHint';
 import { savedRatesReadAhead } from '#/feed/savedRates';
 import { PhoneAuthPage } from '#/signin/PhoneAuthPage';
 
@@ -45,10 +46,20 @@ function splitScreen(load: () => Promise<ComponentType>): () => ReactElement {
 
 // Every start shows the login screen first, so it is in the entry; the others come with what only they use.
 export function registerAppScreens(): void {
+  // With the saved rates read, so that the home screen's first frame shows them.
+  const home = splitScreen(() =>
+    Promise.all([import('#/home/HomePage'), savedRatesReadAhead()]).then(([m]) => m.HomePage),
+  );
   registerScreens({
-    login: () => <PhoneAuthPage />,
-    // With the saved rates read, so that the home screen's first frame shows them.
-    home: splitScreen(() => Promise.all([import('#/home/HomePage'), savedRatesReadAhead()]).then(([m]) => m.HomePage)),
+    // Both are only ever made for the root: the next start fetches the code of the one made last.
+    login: () => {
+      rememberRootScreen(false);
+      return <PhoneAuthPage />;
+    },
+    home: () => {
+      rememberRootScreen(true);
+      return home();
+    },
     register: splitScreen(() => import('#/account/RegisterPage').then((m) => m.RegisterPage)),
   });
 }

@@ -4,27 +4,16 @@ import { isObject, statusOf } from '#/app/json';
 import { PrefKey } from '#/app/localKeys';
 import type { PostData } from '#/app/network';
 import type { Preferences } from '#/platform';
+import {
+  CODE_LENGTH,
+  COUNTRY_PREFIX,
+  countdownValue,
+  LoginText,
+  PHONE_MAX_LENGTH,
+  RESEND_SECONDS,
+} from '#/signin/loginText';
 
-export const RESEND_SECONDS = 30;
-export const PHONE_MAX_LENGTH = 10;
-export const CODE_LENGTH = 6;
-export const COUNTRY_PREFIX = '+91 ';
-
-export const LoginText = {
-  prefix: ' (+91) ',
-  phoneHint: 'Enter your phone Number',
-  send: 'Send',
-  resend: 'Resend',
-  codeTitle: 'Enter 6 digit OTP',
-  countdownBefore: 'Send OTP again in ',
-  countdownAfter: ' sec ',
-  login: 'Login',
-} as const;
-
-/** "00:" and the seconds without a leading zero: 00:30 … 00:9 … 00:0. */
-export function countdownValue(secondsLeft: number): string {
-  return `00:${secondsLeft}`;
-}
+export { CODE_LENGTH, COUNTRY_PREFIX, countdownValue, LoginText, PHONE_MAX_LENGTH, RESEND_SECONDS };
 
 export function countdownLine(secondsLeft: number): string {
   return LoginText.countdownBefore + countdownValue(secondsLeft) + LoginText.countdownAfter;
