@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
@@ -42,7 +41,9 @@ export function PhoneAuthPage() {
   }, [model]);
 
   return (
-    <IonContent className="login-content" data-testid="phone-auth-page">
+    // A plain scroll area drawn as the toolkit's content area: the first frame needs no component of the
+    // toolkit's own, which would render itself in a further pass.
+    <main className="login-content" data-testid="phone-auth-page">
       <div className="login-column">
         <img className="login-logo" src={LOGO_SRC} alt="Velbin Broiler" width={192} height={192} />
         <NumberEntry model={model} state={state} />
@@ -57,7 +58,7 @@ export function PhoneAuthPage() {
           {LoginText.login}
         </button>
       </div>
-    </IonContent>
+    </main>
   );
 }
 

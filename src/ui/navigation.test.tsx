@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBackButton } from '#/ui/backButton';
 import { closeAllDialogsForTests, DialogHost, showDialog } from '#/ui/dialogs';
@@ -50,6 +51,13 @@ afterEach(() => {
 const visible = () => document.querySelector('.app-screen:not(.ion-page-hidden)')?.textContent;
 
 describe('navigation stack', () => {
+  it('shows the first screen in its first render, before any effect has run', () => {
+    // A server render runs no effects: what it yields is what the first commit holds.
+    const html = renderToString(<NavigatorHost initial={() => <p>first screen</p>} />);
+    expect(html).toContain('first screen');
+    expect(nav.depth()).toBe(1);
+  });
+
   it('push resolves with the value the screen closes with, and keeps the screen below mounted', async () => {
     renderApp();
     let pushed!: Promise<unknown>;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createStore, useStore } from '#/ui/store';
 
 interface Entry {
@@ -121,12 +121,12 @@ export function useBackHandler(handler: (() => void) | null): void {
 }
 
 export function NavigatorHost({ initial }: { initial: () => ReactElement }) {
+  // Seeded before the host reads the stack, so that its first render, and the first frame, show the first
+  // screen (seeding from an effect would cost a second render and commit before that frame).
+  useState(() => {
+    if (stack.get().length === 0) stack.set([entry(initial())]);
+  });
   const entries = useStore(stack);
-  const seeded = useRef(false);
-  useEffect(() => {
-    if (!seeded.current && stack.get().length === 0) stack.set([entry(initial())]);
-    seeded.current = true;
-  }, [initial]);
   return (
     <>
       {entries.map((e, i) => {
