@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { loadEnv, type Plugin } from 'vite';
+import { loadEnv, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { StartHintKey } from './src/app/startHint.ts';
 import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
@@ -63,36 +63,41 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
-// Asked for while the page is read: the logo of the first frame, and a connection to the application server.
-// The logo goes first: requests beyond the browser's few connections per host wait their turn.
-function startHints(mode: string): Plugin {
+/** A change to the built page, after Vite's own, in plugin order; `base` is the build's public path. */
+function pageTransform(
+  name: string,
+  change: (html: string, ctx: IndexHtmlTransformContext, base: string) => IndexHtmlTransformResult,
+): Plugin {
   let base = '/';
   return {
-    name: 'start-hints',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const title = html.indexOf('</title>') + '</title>'.length;
-        if (title < '</title>'.length) throw new Error('index.html has no title');
-        const logo = `\n    <link rel="preload" as="image" href="${base}${LogoPath}" fetchpriority="high">`;
-        return {
-          html: html.slice(0, title) + logo + html.slice(title),
-          // Requests go without credentials, so the connection to warm is the anonymous one.
-          tags: [
-            {
-              tag: 'link',
-              attrs: { rel: 'preconnect', href: apiOrigin(mode), crossorigin: 'anonymous' },
-              injectTo: 'head',
-            },
-          ],
-        };
-      },
-    },
+    transformIndexHtml: { order: 'post', handler: (html, ctx) => change(html, ctx, base) },
   };
+}
+
+// Asked for while the page is read: the logo of the first frame, and a connection to the application server.
+// The logo goes first: requests beyond the browser's few connections per host wait their turn.
+function startHints(mode: string): Plugin {
+  return pageTransform('start-hints', (html, _ctx, base) => {
+    const title = html.indexOf('</title>') + '</title>'.length;
+    if (title < '</title>'.length) throw new Error('index.html has no title');
+    const logo = `\n    <link rel="preload" as="image" href="${base}${LogoPath}" fetchpriority="high">`;
+    return {
+      html: html.slice(0, title) + logo + html.slice(title),
+      // Requests go without credentials, so the connection to warm is the anonymous one.
+      tags: [
+        {
+          tag: 'link',
+          attrs: { rel: 'preconnect', href: apiOrigin(mode), crossorigin: 'anonymous' },
+          injectTo: 'head',
+        },
+      ],
+    };
+  });
 }
 
 // The app's code is fetched and run only once the page's first frame, logo included, is on screen: fetched
@@ -108,70 +113,51 @@ function startUp(): Plugin {
   const startUpWeb =
     /node_modules[\\/](@capacitor[\\/](app|preferences|geolocation|network)|@aparajita[\\/]capacitor-secure-storage)[\\/]dist[\\/]esm[\\/]web\.js$/;
   const homeScreen = /[\\/]src[\\/]home[\\/]HomePage\.tsx$/;
-  let base = '/';
-  return {
-    name: 'start-up',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
-        const platform = chunks.find((c) => c.facadeModuleId && platformEntry.test(c.facadeModuleId));
-        const home = chunks.find((c) => c.moduleIds.some((id) => homeScreen.test(id)));
-        if (!entry || !platform || !home) throw new Error('the build has no entry, platform or home screen chunk');
-        const tag = new RegExp(`\\s*<script type="module" crossorigin src="${base}${entry.fileName}"></script>`);
-        if (!tag.test(html)) throw new Error('index.html has no entry script');
-        // The build's own preloads of the entry's imports move into the script, with the rest.
-        const preloadTag = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
-        const own = [...html.matchAll(preloadTag)].map((m) => m[1]!);
-        const web = chunks.filter((c) => c.facadeModuleId && startUpWeb.test(c.facadeModuleId));
-        const files = (list: string[]) => [...new Set(list)].filter((f) => f !== entry.fileName).map((f) => base + f);
-        const scripts = [...new Set([...own, ...files([platform, ...web].flatMap((c) => [c.fileName, ...c.imports]))])];
-        const loaded = new Set([entry.fileName, ...entry.imports, platform.fileName, ...platform.imports]);
-        const homeScripts = files([home.fileName, ...home.imports].filter((f) => !loaded.has(f)));
-        const homeStyles = [...(home.viteMetadata?.importedCss ?? [])].map((f) => base + f);
-        const json = JSON.stringify;
-        // crossOrigin as the loader's own links have it, or the browser fetches a file a second time.
-        const code =
-          `const add=(r,h,a)=>{const l=document.createElement(a?'script':'link');if(a)l.type='module',l.src=h;else l.rel=r,l.href=h;` +
-          `if(r==='preload')l.as='style';l.crossOrigin='';document.head.appendChild(l)};` +
-          `let go=()=>{go=()=>{};add('',${json(base + entry.fileName)},1);` +
-          `for(const h of${json(scripts)})add('modulepreload',h);` +
-          `try{if(localStorage.getItem(${json(StartHintKey)})){for(const h of${json(homeScripts)})add('modulepreload',h);` +
-          `for(const h of${json(homeStyles)})add('preload',h)}}catch(e){}};` +
-          // A hidden page draws no frames, and a slow image must not hold the app back: the timer starts it then.
-          `const drawn=()=>requestAnimationFrame(()=>setTimeout(()=>go()));` +
-          `requestAnimationFrame(()=>{const i=document.querySelector('#root img');` +
-          `if(i&&!i.complete){i.addEventListener('load',drawn);i.addEventListener('error',drawn)}else setTimeout(()=>go())});` +
-          `setTimeout(()=>go(),300)`;
-        const rest = html.replace(preloadTag, '').replace(tag, '');
-        const head = rest.indexOf('</head>');
-        return `${rest.slice(0, head)}  <script>${code}</script>\n  ${rest.slice(head)}`;
-      },
-    },
-  };
+  return pageTransform('start-up', (html, ctx, base) => {
+    const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+    const entry = chunks.find((c) => c.isEntry);
+    const platform = chunks.find((c) => c.facadeModuleId && platformEntry.test(c.facadeModuleId));
+    const home = chunks.find((c) => c.moduleIds.some((id) => homeScreen.test(id)));
+    if (!entry || !platform || !home) throw new Error('the build has no entry, platform or home screen chunk');
+    const tag = new RegExp(`\\s*<script type="module" crossorigin src="${base}${entry.fileName}"></script>`);
+    if (!tag.test(html)) throw new Error('index.html has no entry script');
+    // The build's own preloads of the entry's imports move into the script, with the rest.
+    const preloadTag = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+    const own = [...html.matchAll(preloadTag)].map((m) => m[1]!);
+    const web = chunks.filter((c) => c.facadeModuleId && startUpWeb.test(c.facadeModuleId));
+    const files = (list: string[]) => [...new Set(list)].filter((f) => f !== entry.fileName).map((f) => base + f);
+    const scripts = [...new Set([...own, ...files([platform, ...web].flatMap((c) => [c.fileName, ...c.imports]))])];
+    const loaded = new Set([entry.fileName, ...entry.imports, platform.fileName, ...platform.imports]);
+    const homeScripts = files([home.fileName, ...home.imports].filter((f) => !loaded.has(f)));
+    const homeStyles = [...(home.viteMetadata?.importedCss ?? [])].map((f) => base + f);
+    const json = JSON.stringify;
+    // crossOrigin as the loader's own links have it, or the browser fetches a file a second time.
+    const code =
+      `const add=(r,h,a)=>{const l=document.createElement(a?'script':'link');if(a)l.type='module',l.src=h;else l.rel=r,l.href=h;` +
+      `if(r==='preload')l.as='style';l.crossOrigin='';document.head.appendChild(l)};` +
+      `let go=()=>{go=()=>{};add('',${json(base + entry.fileName)},1);` +
+      `for(const h of${json(scripts)})add('modulepreload',h);` +
+      `try{if(localStorage.getItem(${json(StartHintKey)})){for(const h of${json(homeScripts)})add('modulepreload',h);` +
+      `for(const h of${json(homeStyles)})add('preload',h)}}catch(e){}};` +
+      // A hidden page draws no frames, and a slow image must not hold the app back: the timer starts it then.
+      `const drawn=()=>requestAnimationFrame(()=>setTimeout(()=>go()));` +
+      `requestAnimationFrame(()=>{const i=document.querySelector('#root img');` +
+      `if(i&&!i.complete){i.addEventListener('load',drawn);i.addEventListener('error',drawn)}else setTimeout(()=>go())});` +
+      `setTimeout(()=>go(),300)`;
+    const rest = html.replace(preloadTag, '').replace(tag, '');
+    const head = rest.indexOf('</head>');
+    return `${rest.slice(0, head)}  <script>${code}</script>\n  ${rest.slice(head)}`;
+  });
 }
 
 // Every start draws the login screen first; the page carries that frame, so it is on screen before the scripts
 // have loaded. React's first render into the root replaces it.
 function firstFrame(): Plugin {
-  let base = '/';
-  return {
-    name: 'first-frame',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml(html) {
-      const root = '<div id="root"></div>';
-      if (!html.includes(root)) throw new Error('index.html has no empty root element');
-      return html.replace(root, `<div id="root">${firstFrameHtml(base)}</div>`);
-    },
-  };
+  return pageTransform('first-frame', (html, _ctx, base) => {
+    const root = '<div id="root"></div>';
+    if (!html.includes(root)) throw new Error('index.html has no empty root element');
+    return html.replace(root, `<div id="root">${firstFrameHtml(base)}</div>`);
+  });
 }
 
 // Its tab bar wrapper is made by a React.memo call without a pure annotation, which keeps the tab bar and tab
