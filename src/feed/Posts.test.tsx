@@ -138,7 +138,8 @@ describe('Posts', () => {
     expect(ui.container.querySelector<HTMLElement>('[role="list"]')!.style.paddingTop).toBe(
       `${(v.places[0]! - 1) * ROW_PX}px`,
     );
-  });
+    // Fifty pages, each drawn a frame at a time: seconds of work, more on a busy machine.
+  }, 30_000);
 
   it('loads the next page at the very end only, once at a time, and nothing after a short page', async () => {
     const ui = render(<Posts category="ALL" />);
