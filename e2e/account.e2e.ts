@@ -1,23 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
-import { appUrl, openMobilePage, postForm, seedDevice, topScreen, signedInDevice, waitForHome } from './support.ts';
+import { chooseMenuItem, openSignedInHome, postForm, topScreen } from './support.ts';
 
 const user = demoWithPlan;
 
-async function openHome(): Promise<Page> {
-  const m = await openMobilePage();
-  const page = m.page;
-  await seedDevice(page, signedInDevice(user.number));
-  await page.goto(appUrl);
-  await waitForHome(page);
-  return page;
-}
-
-async function menu(page: Page, item: string): Promise<void> {
-  await topScreen(page).locator('button[aria-label="Menu"]').click();
-  await page.getByRole('menuitem').filter({ hasText: item }).click();
-}
+const openHome = () => openSignedInHome(user.number);
+const menu = chooseMenuItem;
 
 const userRecord = async () => {
   const reply = await postForm('/api/v7/loginboli.php', { number: user.number, device_token: 'token' });

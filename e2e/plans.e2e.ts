@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoWithoutPlan, demoWithPlan } from '../server/demo.ts';
 import { plans } from '../server/seed-data.ts';
-import { appUrl, openMobilePage, postForm, seedDevice, topScreen, signedInDevice, waitForHome } from './support.ts';
+import { openSignedInHome, postForm, topScreen, waitForHome } from './support.ts';
 
 type Plan = { packagename: string; createdate: string; enddate: string };
 
@@ -12,14 +12,7 @@ async function plansOf(number: string): Promise<Plan[]> {
   return reply['subscription'] as Plan[];
 }
 
-async function openHome(number: string): Promise<Page> {
-  const m = await openMobilePage();
-  const page = m.page;
-  await seedDevice(page, signedInDevice(number));
-  await page.goto(appUrl);
-  await waitForHome(page);
-  return page;
-}
+const openHome = (number: string) => openSignedInHome(number);
 
 const planScreen = (page: Page) => topScreen(page).locator('[data-testid="plan-screen"]');
 const planCards = (page: Page) => planScreen(page).locator('.plans-package');

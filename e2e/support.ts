@@ -234,6 +234,21 @@ export function signedInDevice(number: string, device: Record<string, unknown> =
   return { secure: { phone: number }, prefs: { number }, device: { locationPermission: 'whileInUse', ...device } };
 }
 
+/** A phone signed in as `number` (with `device`'s settings on top), opened on its home screen. */
+export async function openSignedInHome(number: string, device: Record<string, unknown> = {}): Promise<Page> {
+  const { page } = await openMobilePage();
+  await seedDevice(page, signedInDevice(number, device));
+  await page.goto(appUrl);
+  await waitForHome(page);
+  return page;
+}
+
+/** Opens the home screen's menu and picks `item` from it. */
+export async function chooseMenuItem(page: Page, item: string): Promise<void> {
+  await topScreen(page).locator('button[aria-label="Menu"]').click();
+  await page.getByRole('menuitem').filter({ hasText: item }).click();
+}
+
 /** Records every request the page sends to the reference server, from now on. */
 export function recordServerRequests(page: Page): Request[] {
   const requests: Request[] = [];

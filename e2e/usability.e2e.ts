@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoWithoutPlan, demoWithPlan } from '../server/demo.ts';
-import { appUrl, openMobilePage, postForm, seedDevice, signedInDevice, topScreen, waitForHome } from './support.ts';
+import {
+  appUrl,
+  chooseMenuItem,
+  openSignedInHome,
+  openMobilePage,
+  postForm,
+  seedDevice,
+  signedInDevice,
+  topScreen,
+  waitForHome,
+} from './support.ts';
 import { smallTargets, textContrast } from './targets.ts';
 
 const user = demoWithPlan;
@@ -12,19 +22,8 @@ async function screenshot(page: Page, name: string): Promise<void> {
   if (screenshotDir) await page.screenshot({ path: `${screenshotDir}/${name}.png` });
 }
 
-async function openHome(device: Record<string, unknown> = {}): Promise<Page> {
-  const m = await openMobilePage();
-  const page = m.page;
-  await seedDevice(page, signedInDevice(user.number, device));
-  await page.goto(appUrl);
-  await waitForHome(page);
-  return page;
-}
-
-async function menu(page: Page, item: string): Promise<void> {
-  await topScreen(page).locator('button[aria-label="Menu"]').click();
-  await page.getByRole('menuitem').filter({ hasText: item }).click();
-}
+const openHome = (device: Record<string, unknown> = {}) => openSignedInHome(user.number, device);
+const menu = chooseMenuItem;
 
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => window.__device?.pressBack());

@@ -3,19 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice } from '#/account/accountTestServer';
 import { Profile } from '#/account/Profile';
 import { startConnectivity } from '#/app/connectivity';
+import { sampleUserRecord } from '#/app/replyArbitrary';
 import { setPlatformForTests } from '#/platform';
 import { fakeNetworkStatus } from '#/platform/fakes';
 
 const userInfoPath = '/api/v7/loginboli.php';
-const record = {
-  fullname: 'Asha Patel',
-  mobile: '9000000001',
-  business: 'Patel Farms',
-  occupation: 'Broiler Farmer',
-  loginid: 'asha@example.in',
-  city: 'Surat',
-  state: 'Gujarat',
-};
+const record = sampleUserRecord;
 
 function rows(container: HTMLElement): [string, string][] {
   return [...container.querySelectorAll('.profile-row')].map((r) => [

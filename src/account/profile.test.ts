@@ -1,18 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fetchUserInfo, type ProfileDeps } from '#/account/profile';
+import { sampleUserRecord } from '#/app/replyArbitrary';
 import { UserInfo } from '#/app/userInfo';
 
-const record = {
-  fullname: 'Asha Patel',
-  mobile: '9000000001',
-  business: 'Patel Farms',
-  occupation: 'Broiler Farmer',
-  loginid: 'asha@example.in',
-  city: 'Surat',
-  state: 'Gujarat',
-  language: 'gujarati',
-  states: 'Gujarat',
-};
+const record = sampleUserRecord;
 
 function deps(o: { number?: string | null; token?: () => Promise<string | null>; reply?: unknown }) {
   const requestUserInfo = vi.fn(async () => (o.reply === undefined ? null : UserInfo.fromJson(o.reply)));

@@ -1,27 +1,24 @@
-// Generators of server replies for property tests: any JSON value, and near misses of a valid reply (right keys,
+// A sample user record, and generators of server replies for property tests: any JSON value, and near misses of a valid reply (right keys,
 // wrong kinds, nulls, numbers as text and back, long strings, deep nesting, "__proto__" keys). Test code only.
 import fc from 'fast-check';
 import { vi } from 'vitest';
 
+/** A user's record as the user-info reply carries it, every member well formed. */
+export const sampleUserRecord = {
+  fullname: 'Asha Patel',
+  mobile: '9000000001',
+  business: 'Patel Farms',
+  occupation: 'Broiler Farmer',
+  loginid: 'asha@example.in',
+  city: 'Surat',
+  state: 'Gujarat',
+  language: 'gujarati',
+  states: 'Gujarat,Goa',
+};
+
 /** A user-info reply that every reader takes whole, with the given plans. */
 export function userInfoReply(subscription: unknown[]) {
-  return {
-    status: 1,
-    data: [
-      {
-        fullname: 'Asha Patel',
-        mobile: '9000000001',
-        business: 'Patel Farms',
-        occupation: 'Broiler Farmer',
-        loginid: 'asha@example.in',
-        city: 'Surat',
-        state: 'Gujarat',
-        language: 'gujarati',
-        states: 'Gujarat,Goa',
-      },
-    ],
-    subscription,
-  };
+  return { status: 1, data: [sampleUserRecord], subscription };
 }
 
 /** Runs per property: modest in `npm test`, raised with FUZZ_RUNS. */
