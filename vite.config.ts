@@ -44,23 +44,16 @@ function contentSecurityPolicy(mode: string): Plugin {
       "base-uri 'self'",
       "form-action 'none'",
     ].join('; ');
-  return {
-    name: 'content-security-policy',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
-        return [
-          {
-            tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy(inline) },
-            injectTo: 'head-prepend',
-          },
-        ];
+  return pageTransform('content-security-policy', (html) => {
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    return [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy(inline) },
+        injectTo: 'head-prepend',
       },
-    },
-  };
+    ];
+  });
 }
 
 /** A change to the built page, after Vite's own, in plugin order; `base` is the build's public path. */

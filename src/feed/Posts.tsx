@@ -130,11 +130,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
 
   // Pull-to-refresh joins the list after its first frame: its components' start-up is no part of what that frame
   // shows.
-  const [pullable, setPullable] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setPullable(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const pullable = useFirstFrameDrawn();
 
   const pullRefresh = useCallback(async (e: RefresherCustomEvent) => {
     const model = modelRef.current;
@@ -169,6 +165,19 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
 });
 
 /**
+ * False for the component's first frame, true from the render after it. The update comes from a frame callback,
+ * so it is rendered after that frame, together with what the browser measured in it.
+ */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
+}
+
+/**
  * A row's height as laid out, as the resize observer reports it after the browser's own layout: reading it when
  * React attaches a row would force a layout in the middle of the commit. While the screen is hidden (another
  * screen on top) rows measure 0; their last height stands, so the list keeps its length and the scroll position
@@ -182,18 +191,13 @@ function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, list: Vi
 }
 
 function Rows({ posts, scrollEl }: { posts: readonly { readonly text: string }[]; scrollEl: HTMLDivElement | null }) {
-  // Rows beyond the screen wait until the list's first frame is drawn: that frame needs only what it shows. An
-  // update from a frame callback is rendered after that frame, together with the places the rows measured in it.
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN_ROWS));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  // Rows beyond the screen wait until the list's first frame is drawn: that frame needs only what it shows.
+  const shown = useFirstFrameDrawn();
   const rows = useVirtualizer({
     count: posts.length,
     getScrollElement: () => scrollEl,
     estimateSize: () => ESTIMATED_ROW_PX,
-    overscan,
+    overscan: shown ? OVERSCAN_ROWS : 0,
     measureElement: rowHeight,
   });
   // Until the list has been laid out once (its first commit, often on a screen not shown yet), the rows that can
