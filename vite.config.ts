@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { pluginHeaders } from './phone/headers.ts';
 import { StartHintKey } from './src/app/startHint.ts';
 import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
 
@@ -176,8 +177,35 @@ function ionicReactPure(): Plugin {
   };
 }
 
+// A build for the phone double (VITE_DEVICE=simulated) runs the double before any of the app's modules, as the
+// Android WebView injects Capacitor's bridge before the page's scripts; the plugin headers come from the Android
+// project. No other build imports the double.
+function phoneDouble(mode: string): Plugin {
+  const headersId = 'virtual:phone-plugin-headers';
+  const entry = /[\\/]src[\\/]main\.tsx$/;
+  const onPhone = loadEnv(mode, process.cwd(), 'VITE_').VITE_DEVICE === 'simulated';
+  const phoneMain = fileURLToPath(new URL('./phone/main.ts', import.meta.url));
+  return {
+    name: 'phone-double',
+    resolveId: (id) => (id === headersId ? `\0${headersId}` : null),
+    load: (id) => (id === `\0${headersId}` ? `export default ${JSON.stringify(pluginHeaders())};` : null),
+    transform(code, id) {
+      if (!onPhone || !entry.test(id)) return null;
+      return { code: `import ${JSON.stringify(phoneMain)};\n${code}`, map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactPure(), firstFrame(), startUp(), startHints(mode), contentSecurityPolicy(mode)],
+  plugins: [
+    phoneDouble(mode),
+    react(),
+    ionicReactPure(),
+    firstFrame(),
+    startUp(),
+    startHints(mode),
+    contentSecurityPolicy(mode),
+  ],
   resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
@@ -202,7 +230,17 @@ export default defineConfig(({ mode }) => ({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/platform/capacitor/**'],
           setupFiles: ['./src/test-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'phone',
+          environment: 'jsdom',
+          include: ['src/platform/capacitor/**/*.test.ts', 'phone/**/*.test.ts'],
+          setupFiles: ['./phone/test-setup.ts'],
         },
       },
       {

@@ -6,18 +6,13 @@ export { LocationPermission } from '#/platform/ports';
 let current: Platform | null = null;
 
 /**
- * Chooses the adapter family once, at start-up. The choice is made at build time, so a production bundle
- * never contains the simulated device.
+ * The Capacitor adapters, loaded once at start-up. On a phone the plugins run their native code; on the phone
+ * double the same native path runs over a double of Android; in a plain browser, the plugins' web code.
  */
 export async function loadPlatform(): Promise<Platform> {
   if (current) return current;
-  if (import.meta.env.VITE_DEVICE === 'simulated') {
-    const { createSimulatedPlatform } = await import('#/platform/simulated');
-    current = createSimulatedPlatform();
-  } else {
-    const { createCapacitorPlatform } = await import('#/platform/capacitor');
-    current = createCapacitorPlatform();
-  }
+  const { createCapacitorPlatform } = await import('#/platform/capacitor');
+  current = createCapacitorPlatform();
   return current;
 }
 

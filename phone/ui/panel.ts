@@ -1,11 +1,15 @@
-import type { LocationPermission } from '#/platform/ports';
-import type { SimulatedPorts } from '#/platform/simulated/device';
+import type { LocationPermissionSetting, PhoneDevice } from '../device.ts';
 
 // A small "Device" panel for a person trying the app: the same controls as window.__device.
-const permissions: LocationPermission[] = ['denied', 'deniedForever', 'whileInUse', 'always', 'unableToDetermine'];
+const permissions: LocationPermissionSetting[] = [
+  'denied',
+  'deniedForever',
+  'whileInUse',
+  'always',
+  'unableToDetermine',
+];
 
-export function mountDevicePanel(sim: SimulatedPorts): void {
-  const d = sim.device;
+export function mountDevicePanel(d: PhoneDevice): void {
   const root = document.createElement('div');
   root.id = 'sim-device-panel';
   root.style.cssText =
@@ -67,7 +71,7 @@ export function mountDevicePanel(sim: SimulatedPorts): void {
       o.selected = p === d.locationPermission;
       select.append(o);
     }
-    select.addEventListener('change', () => d.setLocationPermission(select.value as LocationPermission));
+    select.addEventListener('change', () => d.setLocationPermission(select.value as LocationPermissionSetting));
 
     const title = document.createElement('input');
     title.placeholder = 'Push title';
@@ -98,7 +102,7 @@ export function mountDevicePanel(sim: SimulatedPorts): void {
     );
   }
 
-  sim.subscribe(render);
+  d.subscribe(render);
   root.append(toggle, body);
   document.body.append(root);
 }

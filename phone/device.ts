@@ -1,0 +1,78 @@
+import type { AndroidVersion } from './kit.ts';
+
+// `window.__device`: what a person (the Device panel) or a test may change on the phone, and what it read of the
+// app. Each plugin double adds the members of its own plugin.
+
+export type LocationPermissionSetting = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface PushMessageInput {
+  messageId: string;
+  notification?: { title?: string; body?: string; android?: object };
+  data?: Record<string, string>;
+}
+
+export interface PhoneDevice {
+  // The phone itself
+  setAndroidVersion(v: AndroidVersion): void;
+  readonly androidVersion: AndroidVersion;
+  /** Android kills the app's process; the app's page reloads with the phone's state kept (Bridge.java). */
+  killApp(): void;
+  /** The app goes behind another app or the home screen, and comes back (AppPlugin.java). */
+  pause(): void;
+  resume(): void;
+  readonly inForeground: boolean;
+  /** The system back action. */
+  pressBack(): void;
+  subscribe(listener: () => void): () => void;
+
+  // Location (Geolocation, NativeGeocoder, NativeSettings)
+  setLocationService(on: boolean): void;
+  setLocationPermission(p: LocationPermissionSetting): void;
+  setPosition(latitude: number, longitude: number): void;
+  setAddresses(
+    a: { street?: string; subLocality?: string; locality?: string; postalCode?: string; country?: string }[],
+  ): void;
+  readonly locationService: boolean;
+  readonly locationPermission: LocationPermissionSetting;
+  readonly geocoded: [number, number][];
+  readonly settingsOpened: number;
+
+  // Push (FirebaseMessaging, LocalNotifications)
+  setPushToken(token: string | null): void;
+  failPushToken(): void;
+  deliverPush(m: PushMessageInput, when: 'foreground' | 'background' | 'opened'): void;
+  readonly notifications: {
+    id: number;
+    title?: string;
+    body?: string;
+    channelId: string;
+    smallIcon: string;
+    color: string;
+  }[];
+  readonly channels: {
+    id: string;
+    name: string;
+    importance: number;
+    showBadge: boolean;
+    sound: boolean;
+    vibration: boolean;
+    lights: boolean;
+    description?: string;
+  }[];
+
+  // Other apps and services (AppUpdate, AppLauncher, Checkout)
+  setUpdateInfo(i: { updateAvailable: boolean; availableVersion?: string }): void;
+  readonly launchedUrls: string[];
+  failNextLaunch(): void;
+  readonly checkouts: Record<string, unknown>[];
+
+  // Network
+  setNetwork(on: boolean): void;
+  readonly networkConnected: boolean;
+}
+
+declare global {
+  interface Window {
+    __device?: PhoneDevice;
+  }
+}

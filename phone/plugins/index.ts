@@ -1,0 +1,8 @@
+import type { DoubleFactory } from '../phone.ts';
+import { appDouble } from './app.ts';
+import { preferencesDouble } from './preferences.ts';
+
+/** One double per plugin of the Android project that the app calls. */
+export function createDoubles(): DoubleFactory[] {
+  return [appDouble, preferencesDouble];
+}

@@ -1,0 +1,4 @@
+declare module 'virtual:phone-plugin-headers' {
+  const headers: { name: string; methods: { name: string; rtype?: 'promise' | 'callback' }[] }[];
+  export default headers;
+}
