@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { pluginHeaders } from './phone/headers.ts';
+import { androidApp, pluginHeaders } from './phone/headers.ts';
 import { StartHintKey } from './src/app/startHint.ts';
 import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
 
@@ -188,7 +188,10 @@ function phoneDouble(mode: string): Plugin {
   return {
     name: 'phone-double',
     resolveId: (id) => (id === headersId ? `\0${headersId}` : null),
-    load: (id) => (id === `\0${headersId}` ? `export default ${JSON.stringify(pluginHeaders())};` : null),
+    load: (id) =>
+      id === `\0${headersId}`
+        ? `export default ${JSON.stringify(pluginHeaders())};\nexport const app = ${JSON.stringify(androidApp())};`
+        : null,
     transform(code, id) {
       if (!onPhone || !entry.test(id)) return null;
       return { code: `import ${JSON.stringify(phoneMain)};\n${code}`, map: null };

@@ -3,7 +3,7 @@ import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import type { PhoneAuth } from '#/platform/ports';
 import { toE164 } from '#/platform/e164';
-import { firebaseWebConfig } from '#/platform/firebaseConfig';
+import { authEmulatorUrl, firebaseWebConfig } from '#/platform/firebaseConfig';
 import { webAuth } from '#/platform/webAuth';
 
 // The plugin verifies the number natively (SMS, automatic retrieval) and skips its own sign-in: with native
@@ -13,11 +13,20 @@ const skipNativeAuth = true;
 
 export function createCapacitorPhoneAuth(): PhoneAuth {
   let app: FirebaseApp | null = null;
-  const web = webAuth(() => app, null);
+  // A build for the auth emulator sends both halves of sign-in there: the plugin's verification and the web
+  // SDK's sign-in with the code.
+  const emulator = authEmulatorUrl();
+  const web = webAuth(() => app, emulator);
+  let nativeEmulator: Promise<void> | null = null;
 
   return {
     async initialize() {
       app ??= getApps()[0] ?? initializeApp(firebaseWebConfig());
+      if (emulator) {
+        const { hostname, port } = new URL(emulator);
+        nativeEmulator ??= FirebaseAuthentication.useEmulator({ host: hostname, port: Number(port) });
+        await nativeEmulator;
+      }
     },
 
     async verifyPhoneNumber(phoneNumber, handlers) {
