@@ -239,11 +239,16 @@ export default defineConfig(({ mode }) => ({
       },
       {
         extends: true,
+        // Its main entry is a browser script that expects Capacitor as a global; the module entry imports it.
+        resolve: {
+          alias: { 'capacitor-razorpay': fileURLToPath(new URL('./node_modules/capacitor-razorpay/dist/esm/index.js', import.meta.url)) },
+        },
         test: {
           name: 'phone',
           environment: 'jsdom',
           include: ['src/platform/capacitor/**/*.test.ts', 'phone/**/*.test.ts'],
           setupFiles: ['./phone/test-setup.ts'],
+          globalSetup: ['./phone/auth-emulator-setup.ts'],
         },
       },
       {

@@ -62,7 +62,7 @@ export class LocalNotificationsDouble extends NativePlugin {
         sound: d['sound'] !== '',
         vibration: d['vibration'] === true,
         lights: d['lights'] === true,
-        ...(typeof d['description'] === 'string' ? { description: d['description'] } : {}),
+        description: typeof d['description'] === 'string' ? d['description'] : '',
       };
       const at = this.channels.findIndex((c) => c.id === channel.id);
       if (at >= 0) this.channels.splice(at, 1, channel);
