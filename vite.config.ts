@@ -241,7 +241,13 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         // Its main entry is a browser script that expects Capacitor as a global; the module entry imports it.
         resolve: {
-          alias: { 'capacitor-razorpay': fileURLToPath(new URL('./node_modules/capacitor-razorpay/dist/esm/index.js', import.meta.url)) },
+          alias: {
+            'capacitor-razorpay': fileURLToPath(
+              new URL('./node_modules/capacitor-razorpay/dist/esm/index.js', import.meta.url),
+            ),
+            // The SDK's build for Node has no phone sign-in; the page runs its browser build.
+            '@firebase/auth': fileURLToPath(new URL('./node_modules/@firebase/auth/dist/esm/index.js', import.meta.url)),
+          },
         },
         test: {
           name: 'phone',
@@ -249,6 +255,7 @@ export default defineConfig(({ mode }) => ({
           include: ['src/platform/capacitor/**/*.test.ts', 'phone/**/*.test.ts'],
           setupFiles: ['./phone/test-setup.ts'],
           globalSetup: ['./phone/auth-emulator-setup.ts'],
+          server: { deps: { inline: ['firebase', '@firebase/auth'] } },
         },
       },
       {

@@ -133,7 +133,8 @@ export class AuthenticationDouble extends NativePlugin {
       // Reentrant: no second SMS inside the time-out, and no callback.
       return;
     }
-    const failure = this.failure;
+    // The service checks the number (the emulator takes anything): a number that is no E.164 number fails.
+    const failure = /^\+[1-9]\d{7,14}$/.test(phoneNumber) ? this.failure : 'invalidNumber';
     if (failure) {
       this.later(300, () => this.failed(NativeAuthText[failure]));
       return;
