@@ -24,6 +24,7 @@ export function createCapacitorPhoneAuth(): PhoneAuth {
       app ??= getApps()[0] ?? initializeApp(firebaseWebConfig());
       if (emulator) {
         const { hostname, port } = new URL(emulator);
+        // eslint-disable-next-line react-hooks/rules-of-hooks -- the plugin's method, not a React hook
         nativeEmulator ??= FirebaseAuthentication.useEmulator({ host: hostname, port: Number(port) });
         await nativeEmulator;
       }
