@@ -68,6 +68,13 @@ describe('production bundle', () => {
     expect(count(scripts, value) + count(page, value)).toBe(0);
   });
 
+  // The phone double stands in for Android under Capacitor's bridge in dev and test builds only.
+  it('carries no part of the phone double', () => {
+    for (const marker of ['[phone]', 'sim.device', 'sim.secure.', 'data-sim-prompt', 'simPrompt', 'PluginHeaders=']) {
+      expect(count(scripts, marker) + count(page, marker), marker).toBe(0);
+    }
+  });
+
   it('names no loopback address', () => {
     expect(count(scripts, '127.0.0.1') + count(page, '127.0.0.1')).toBe(0);
   });
