@@ -193,7 +193,7 @@ describe('AuthClass verification', () => {
   it('shows a failure with its own text; automatic completion does nothing', async () => {
     const t = setup();
     await t.auth.verifyPhoneNumber('+91 12', () => {});
-    t.handlers().verificationCompleted();
+    t.handlers().verificationCompleted({ smsCode: '123456', signIn: null });
     t.handlers().verificationFailed('Firebase: Error (auth/invalid-phone-number).');
     expect(t.shown).toEqual(['Firebase: Error (auth/invalid-phone-number).']);
     expect(t.secure.entries.size).toBe(0);

@@ -1,5 +1,5 @@
 // One small port per outside service, shaped by what the app needs of it rather than by any plugin's API.
-// Two adapter families implement them: platform/capacitor (production) and platform/simulated (dev and tests).
+// The Capacitor adapters (platform/capacitor) implement them; dev builds and tests run those over a phone double.
 
 /** Key-value store backed by the platform key store (Android Keystore). */
 export interface SecureStore {
@@ -32,9 +32,17 @@ export interface BoxStore {
   keys(box: string): Promise<string[]>;
 }
 
+/** A verification the platform completed by itself. */
+export interface VerificationCompleted {
+  /** The code of the SMS the phone read itself; null when Firebase verified the number without an SMS. */
+  smsCode: string | null;
+  /** The sign-in the platform made with it, for the number that was asked about; null when it made none. */
+  signIn: SignInResult | null;
+}
+
 export interface PhoneVerificationHandlers {
-  /** The platform read the code by itself. */
-  verificationCompleted(): void;
+  /** The platform verified the number by itself: it read the SMS, or Firebase needed none. */
+  verificationCompleted(completed: VerificationCompleted): void;
   verificationFailed(message: string): void;
   codeSent(verificationId: string): void;
 }
@@ -59,10 +67,15 @@ export interface PhoneAuth {
   initialize(): Promise<void>;
   /**
    * Asks Firebase to send a code to `phoneNumber` (E.164). Resolves once the request has been handed over;
-   * the outcome arrives through `handlers`. Rejects when the request cannot be handed over at all.
+   * the outcome arrives through `handlers`, which a later request replaces: only the latest request reports.
+   * Asked again for the same number while its verification is alive, it asks for the code to be sent again.
+   * Rejects when the request cannot be handed over at all.
    */
   verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void>;
-  /** Signs in with the code; rejects with Firebase's own error text. */
+  /**
+   * Signs in with the code; rejects with Firebase's own error text. A code the platform read and signed in
+   * with itself signs in with that sign-in.
+   */
   signInWithCode(verificationId: string, smsCode: string): Promise<SignInResult>;
   signOut(): Promise<void>;
 }

@@ -1,6 +1,5 @@
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { describe, expect, it, vi, beforeEach } from 'vitest';
-import config from '../../../capacitor.config';
 import { pluginDouble, resetPhone } from '../../../phone/testing.ts';
 import { NativeAuthText, type AuthenticationDouble } from '../../../phone/plugins/authentication.ts';
 
@@ -58,12 +57,8 @@ describe('phone sign-in on the phone', () => {
       phoneNumber: e164,
       resendCode: false,
       timeout: 60,
-      skipNativeAuth: true,
+      skipNativeAuth: false,
     });
-  });
-
-  it('the configuration agrees: the plugin skips its own sign-in, for phone sign-in', () => {
-    expect(config.plugins?.['FirebaseAuthentication']).toMatchObject({ skipNativeAuth: true, providers: ['phone'] });
   });
 
   it.each([
@@ -85,6 +80,80 @@ describe('phone sign-in on the phone', () => {
       await vi.waitFor(() => expect(h.seen).toEqual([`failed: ${NativeAuthText.invalidNumber}`]));
     },
   );
+});
+
+describe('sign-in faults the plugin shows', () => {
+  const codeOf = (h: ReturnType<typeof handlers>, i = 0) => h.seen.filter((x) => x.startsWith('sent '))[i]!.slice(5);
+
+  it('a Resend after the phone read the first SMS itself: the second code sent reaches the second request, and its code signs in', async () => {
+    device().setSmsAutoRetrieval(true);
+    const first = handlers();
+    await auth.verifyPhoneNumber(number, first);
+    await vi.waitFor(() => expect(first.seen).toHaveLength(2));
+    expect(first.seen[1]).toBe('completed');
+    device().setSmsAutoRetrieval(false);
+    const second = handlers();
+    await auth.verifyPhoneNumber(number, second);
+    await vi.waitFor(() => expect(second.seen).toHaveLength(1));
+    expect(first.seen).toHaveLength(2);
+    const vid = codeOf(second);
+    expect(vid).not.toBe(codeOf(first));
+    await expect(auth.signInWithCode(vid, (await double().codeFor(vid))!)).resolves.toMatchObject({
+      user: { phoneNumber: e164 },
+    });
+  });
+
+  it('a Resend inside the time-out asks with the resend token, so a second SMS comes (PhoneAuthProviderHandler.java 59-64)', async () => {
+    const first = handlers();
+    await auth.verifyPhoneNumber(number, first);
+    await vi.waitFor(() => expect(first.seen).toHaveLength(1));
+    const second = handlers();
+    await auth.verifyPhoneNumber(number, second);
+    await vi.waitFor(() => expect(second.seen).toHaveLength(1));
+    expect(double().requests.map((r) => r.resendCode)).toEqual([false, true]);
+    expect(double().smsSent).toHaveLength(2);
+  });
+
+  it('a changed number starts afresh without the token, and a late sign-in for the old number is dropped', async () => {
+    const first = handlers();
+    await auth.verifyPhoneNumber(number, first);
+    await vi.waitFor(() => expect(first.seen).toHaveLength(1));
+    const other = handlers();
+    await auth.verifyPhoneNumber('+91 98765 00001', other);
+    await vi.waitFor(() => expect(other.seen).toHaveLength(1));
+    expect(double().requests.map((r) => [r.phoneNumber, r.resendCode])).toEqual([
+      [e164, false],
+      ['+919876500001', false],
+    ]);
+    expect(first.seen).toHaveLength(1);
+  });
+
+  it('an instant verification signs in natively: the request gets the sign-in, with no code to type', async () => {
+    device().setInstantVerification(true);
+    const done: unknown[] = [];
+    await auth.verifyPhoneNumber(number, {
+      ...handlers(),
+      verificationCompleted: (c) => void done.push(c),
+    });
+    await vi.waitFor(() => expect(done).toHaveLength(1));
+    expect(done[0]).toMatchObject({ smsCode: null, signIn: { user: { phoneNumber: e164 } } });
+    expect(double().smsSent).toEqual([]);
+  });
+
+  it('a code the phone read and signed in with is the sign-in a Login with that code gets', async () => {
+    device().setSmsAutoRetrieval(true);
+    const done: { smsCode: string | null }[] = [];
+    const ids: string[] = [];
+    await auth.verifyPhoneNumber(number, {
+      ...handlers(),
+      codeSent: (id) => void ids.push(id),
+      verificationCompleted: (c) => void done.push(c),
+    });
+    await vi.waitFor(() => expect(done).toHaveLength(1));
+    const result = await auth.signInWithCode(ids[0]!, done[0]!.smsCode!);
+    expect(result.user.phoneNumber).toBe(e164);
+    expect((await FirebaseAuthentication.getCurrentUser()).user?.phoneNumber).toBe(e164);
+  });
 });
 
 describe('the plugin as Android runs it', () => {
