@@ -6,7 +6,7 @@ import { BoxName } from '#/app/localKeys';
 import { discardFirstPage, startFirstPage } from '#/feed/firstPage';
 import { Posts } from '#/feed/Posts';
 import { fakeNetworkStatus } from '#/platform/fakes';
-import { installFakeServer, notices, type SeenRequest } from '#/feed/testServer';
+import { installFakeServer, notices, type SeenRequest } from '#/test-support/feedServer';
 
 // Each render of a list lays out its rows once; counting those counts the lists' renders.
 const layouts = vi.hoisted(() => ({ count: 0 }));

@@ -5,7 +5,7 @@ import { Endpoint, endpointUrl } from '#/app/endpoints';
 import type { FormFields } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { MySearchDelegate, openSearch, SearchPost } from '#/feed/search';
-import { installFakeServer, notices, type SeenRequest } from '#/feed/testServer';
+import { installFakeServer, notices, type SeenRequest } from '#/test-support/feedServer';
 import { fakeNetworkStatus } from '#/platform/fakes';
 import { NavigatorHost, nav, resetNavigationForTests } from '#/ui/navigation';
 
