@@ -3,7 +3,7 @@ import { onTestFinished } from 'vitest';
 import { launchOptions } from '../scripts/browser.ts';
 import { clearAuthEmulator, devRequestSecret, latestCode } from '../scripts/stack.ts';
 import { demoAccounts } from '../server/demo.ts';
-import { DevDefaults } from '../src/app/devDefaults.ts';
+import { DevDefaults } from '../src/platform/devDefaults.ts';
 import { e2ePorts } from './ports.ts';
 
 export const appUrl = `http://127.0.0.1:${e2ePorts.appPort}/`;
