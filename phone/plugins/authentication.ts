@@ -1,4 +1,4 @@
-import { DevDefaults } from '#/app/devDefaults';
+import { DevDefaults } from '#/platform/devDefaults';
 import { NativePlugin, type PluginCall } from '../bridge.ts';
 import type { DoubleFactory } from '../phone.ts';
 import type { PhoneKit } from '../kit.ts';
