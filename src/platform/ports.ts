@@ -204,15 +204,17 @@ export interface RequestLimit {
   ms: number;
 }
 
-/** One HTTP POST: the raw reply, so that the caller decodes it by its own rules on every platform. */
+/**
+ * A reply as the client hands it over: its raw bytes, for the caller to decode by its own rules, or, where the
+ * client has already decoded them as UTF-8 itself and the bytes are gone, that text.
+ */
+export type HttpReply =
+  { contentType: string | null; body: Uint8Array } | { contentType: string | null; utf8Text: string };
+
+/** One HTTP POST. */
 export interface HttpClient {
   /** Rejects on no connection, a broken transfer or the end of `limit`; any HTTP status resolves. */
-  post(
-    url: string,
-    contentType: string,
-    body: string,
-    limit: RequestLimit,
-  ): Promise<{ contentType: string | null; body: Uint8Array }>;
+  post(url: string, contentType: string, body: string, limit: RequestLimit): Promise<HttpReply>;
 }
 
 /** Whether the device has a connection to the internet, and when that changes. */
