@@ -408,3 +408,35 @@ describe('while the payment is confirmed', () => {
     expect(await plansOf(number)).toHaveLength(before.length + 1);
   });
 });
+
+describe('a checkout result handed over at a later start', () => {
+  it('is a success as any other: reported with the order of the open checkout, then told once home is up', async () => {
+    const before = await plansOf(number);
+    const { page, requests } = await startApp(signedInDevice(number));
+    await openCheckout(page);
+    const [options] = (await page.evaluate(() => window.__device?.checkouts)) ?? [];
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('sim.secure.opencheckout') ?? 'null'));
+    expect(kept).toMatchObject({ number, total: '499.00', razerpay: options?.['order_id'] });
+
+    // Android ends the app while the checkout is in front; the next start gets the checkout's result.
+    await page.reload();
+    await waitForHome(page);
+    requests.length = 0;
+    await page.evaluate(
+      (orderId) => window.__device?.restoreCheckoutResult({ kind: 'success', paymentId: 'pay_Restored01', orderId }),
+      String(options?.['order_id']),
+    );
+    await expect.poll(() => messagesSeen(page), { timeout: 15_000 }).toEqual(['Payment Success']);
+    const [sent] = sentTo(requests, reportPath);
+    expect(Object.fromEntries(new URLSearchParams(sent?.postData() ?? ''))).toMatchObject({
+      ORDERID: kept.orderid,
+      STATUS: 'success',
+      TXNAMOUNT: '499.00',
+      TXNID: 'pay_Restored01',
+    });
+    expect(await page.evaluate(() => localStorage.getItem('sim.prefs.subscription'))).toBe('1');
+    expect(await page.evaluate(() => localStorage.getItem('sim.secure.opencheckout'))).toBeNull();
+    expect(await pendingReports(page)).toBeNull();
+    expect(await plansOf(number)).toHaveLength(before.length + 1);
+  });
+});
