@@ -267,6 +267,10 @@ export class PlanScreenModel extends LoadingScreenModel<PlanState> {
       total: order.total,
       razerpay: order.razerpay,
     });
+    if (this.closed) {
+      await this.deps.openCheckouts.forget();
+      return;
+    }
     // The money is taken once the checkout reports success: from then on the report is kept until answered,
     // whatever happens to the screens.
     let settling: Promise<SettleOutcome> | null = null;
