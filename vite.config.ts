@@ -261,6 +261,9 @@ export default defineConfig(({ mode }) => ({
   test: {
     globals: true,
     restoreMocks: true,
+    // A zone far from UTC, where an evening UTC time is already the next calendar day, so that a date written
+    // from UTC fields cannot pass for a local one.
+    env: { TZ: 'Asia/Kolkata' },
     projects: [
       {
         extends: true,

@@ -46,7 +46,8 @@ function startTasks(home: HomeState): void {
     checkGps: () => checkGpsHome(gate, () => void checklocation(home), home.signal),
     checklocation: () => checklocation(home),
     checklocationonoff: () => checklocationonoff(home),
-    resendPendingPayments: (number) => import('#/plans/paymentReports').then((m) => m.paymentReports().resend(number)),
+    resendPendingPayments: (number) => import('#/plans/homeStart').then((m) => m.resendPendingPayments(number)),
+    takeRestoredCheckouts: () => import('#/plans/homeStart').then((m) => m.listenForRestoredCheckouts(home.signal)),
   });
 }
 
