@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { ReleaseMarkerFile, ReleaseMode, releaseRefusal, releaseSettingProblems } from './scripts/releaseSettings.ts';
 import { StartHintKey } from './src/app/startHint.ts';
 import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
 
@@ -176,8 +177,38 @@ function ionicReactPure(): Plugin {
   };
 }
 
+// A release build stops before bundling when a setting would make the app fail on the phone, and says which. A
+// build that passes leaves a marker that the Android release build looks for (android/app/build.gradle).
+function releaseCheck(mode: string): Plugin {
+  return {
+    name: 'release-check',
+    apply: 'build',
+    configResolved() {
+      if (mode !== ReleaseMode) return;
+      const problems = releaseSettingProblems(loadEnv(mode, process.cwd(), 'VITE_'));
+      if (problems.length) throw new Error(releaseRefusal(problems));
+    },
+    generateBundle() {
+      if (mode !== ReleaseMode) return;
+      this.emitFile({
+        type: 'asset',
+        fileName: ReleaseMarkerFile,
+        source: 'Built with the release settings checked.\n',
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactPure(), firstFrame(), startUp(), startHints(mode), contentSecurityPolicy(mode)],
+  plugins: [
+    releaseCheck(mode),
+    react(),
+    ionicReactPure(),
+    firstFrame(),
+    startUp(),
+    startHints(mode),
+    contentSecurityPolicy(mode),
+  ],
   resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

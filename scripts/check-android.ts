@@ -115,7 +115,10 @@ export function elements(xml: string, tag: string): Record<string, string>[] {
   return found;
 }
 
-const permissionEntries = (xml: string) => [...elements(xml, 'uses-permission'), ...elements(xml, 'uses-permission-sdk-23')];
+const permissionEntries = (xml: string) => [
+  ...elements(xml, 'uses-permission'),
+  ...elements(xml, 'uses-permission-sdk-23'),
+];
 
 /** Permissions the manifest declares; an entry marked tools:node="remove" declares nothing. */
 export function declaredPermissions(manifestXml: string): Set<string> {
