@@ -7,6 +7,7 @@ import type {
   LocationPermission,
   Messaging,
   NotificationChannel,
+  NotificationPermission,
   Platform,
   PushMessage,
 } from '#/platform/ports';
@@ -51,6 +52,9 @@ export interface SimulatedDevice {
   /** Location service and permission as they stand. */
   readonly locationService: boolean;
   readonly locationPermission: LocationPermission;
+  /** The notification permission (Android 13+); 'granted' unless a test sets it. */
+  setNotificationPermission(p: NotificationPermission): void;
+  readonly notificationPermission: NotificationPermission;
   /** The phone's network switch (the browser's own offline mode also takes the connection away). */
   setNetwork(on: boolean): void;
   /** Whether the phone has a connection: the switch is on and the browser is online. */
@@ -67,6 +71,7 @@ interface Persisted {
   addresses: Address[];
   pushToken: string | null;
   updateInfo: { updateAvailable: boolean; availableVersion?: string };
+  notificationPermission: NotificationPermission;
 }
 
 export const DEVICE_STATE_KEY = 'sim.device';
@@ -81,6 +86,7 @@ const defaults: Persisted = {
   ],
   pushToken: 'sim-fcm-token-0001',
   updateInfo: { updateAvailable: false },
+  notificationPermission: 'granted',
 };
 
 function load(): Persisted {
@@ -210,6 +216,13 @@ export function createSimulatedDevice(): SimulatedPorts {
     get locationPermission() {
       return state.locationPermission;
     },
+    setNotificationPermission(p) {
+      state.notificationPermission = p;
+      save();
+    },
+    get notificationPermission() {
+      return state.notificationPermission;
+    },
     setNetwork(on) {
       network.setSwitch(on);
       watchers.forEach((w) => w());
@@ -273,6 +286,20 @@ export function createSimulatedDevice(): SimulatedPorts {
     },
   };
 
+  // As Android 13+: a first refusal may be asked about again, a second one is final.
+  async function requestNotificationPermission(): Promise<NotificationPermission> {
+    const p = state.notificationPermission;
+    if (p === 'granted' || p === 'denied') return p;
+    const answer = await systemPrompt({
+      message: 'Allow Velbin Broiler to send you notifications?',
+      buttons: ["Don't allow", 'Allow'],
+      vertical: true,
+    });
+    state.notificationPermission = answer === 'Allow' ? 'granted' : p === 'prompt' ? 'prompt-with-rationale' : 'denied';
+    save();
+    return state.notificationPermission;
+  }
+
   const localNotifications: LocalNotifications = {
     android: {
       async createChannel(c) {
@@ -280,7 +307,13 @@ export function createSimulatedDevice(): SimulatedPorts {
         save();
       },
     },
+    checkPermission: async () => state.notificationPermission,
+    requestPermission: requestNotificationPermission,
     async show(n: LocalNotification) {
+      // The plugin asks for the permission itself when it is missing, and shows nothing without it.
+      if ((await requestNotificationPermission()) !== 'granted') {
+        throw new Error('Notifications are not enabled on this device.');
+      }
       notifications.push({
         id: n.id,
         title: n.title,
