@@ -117,15 +117,22 @@ describe('AuthClass sign-in', () => {
 describe('AuthClass sign-out', () => {
   const signedIn = {
     secure: { phone: '9876543210', token: '42', usercredential: '{"user":{"uid":"u1"}}', pendingpayments: '[]' },
-    prefs: { number: '9876543210', register: '1', subscription: '1', adload: '1' },
+    prefs: {
+      number: '9876543210',
+      register: '1',
+      subscription: '1',
+      adload: '1',
+      locationpermission: 'whileInUse',
+    },
   };
 
-  // Nothing of the previous user stays for the next one, except payment reports the service has not had yet.
+  // Nothing of the previous user stays for the next one, except payment reports the service has not had yet and
+  // the phone's last location permission reading, which is not the user's.
   it('removes every key of the previous user but keeps pending payment reports, then shows the login screen', async () => {
     const t = setup(signedIn);
     await t.auth.signOut();
     expect(Object.fromEntries(t.secure.entries)).toEqual({ pendingpayments: '[]' });
-    expect(Object.fromEntries(t.prefs.entries)).toEqual({});
+    expect(Object.fromEntries(t.prefs.entries)).toEqual({ locationpermission: 'whileInUse' });
     expect(t.moves).toEqual(['clear to login']);
   });
 
