@@ -307,11 +307,7 @@ describe('home gate while location is off', () => {
     const checklocation = vi.fn();
     await act(() => checkGpsHome(o.d.deps, checklocation, undefined, o.waitForLocation));
     // The gate has done its part: no dialog yet, no capture, one wait.
-    expect([shownDialog(), checklocation.mock.calls.length, o.waitForLocation.mock.calls.length]).toEqual([
-      null,
-      0,
-      1,
-    ]);
+    expect([shownDialog(), checklocation.mock.calls.length, o.waitForLocation.mock.calls.length]).toEqual([null, 0, 1]);
     await act(async () => o.turnOn());
     expect(shownDialog()).toBe('settings');
     expect(checklocation).not.toHaveBeenCalled();
