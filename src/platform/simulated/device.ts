@@ -292,7 +292,7 @@ export function createSimulatedDevice(): SimulatedPorts {
     if (p === 'granted' || p === 'denied') return p;
     const answer = await systemPrompt({
       message: 'Allow Velbin Broiler to send you notifications?',
-      buttons: ["Don't allow", 'Allow'],
+      buttons: ['Allow', "Don't allow"],
       vertical: true,
     });
     state.notificationPermission = answer === 'Allow' ? 'granted' : p === 'prompt' ? 'prompt-with-rationale' : 'denied';
