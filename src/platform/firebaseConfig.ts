@@ -1,5 +1,5 @@
 import type { FirebaseOptions } from 'firebase/app';
-import { DevDefaults } from '#/app/devDefaults';
+import { DevDefaults } from '#/platform/devDefaults';
 
 // A dev build falls back to the demo project, which only the local auth emulator serves; a production build has
 // no fallback. Android needs this configuration too: the native plugin verifies the number with the project of
