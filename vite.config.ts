@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { androidApp, pluginHeaders } from './phone/headers.ts';
+import { ReleaseMarkerFile, ReleaseMode, releaseRefusal, releaseSettingProblems } from './scripts/releaseSettings.ts';
 import { StartHintKey } from './src/app/startHint.ts';
 import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
 
@@ -233,9 +234,32 @@ function phoneDouble(mode: string): Plugin {
   };
 }
 
+// A release build stops before bundling when a setting would make the app fail on the phone, and says which. A
+// build that passes leaves a marker that the Android release build looks for (android/app/build.gradle).
+function releaseCheck(mode: string): Plugin {
+  return {
+    name: 'release-check',
+    apply: 'build',
+    configResolved() {
+      if (mode !== ReleaseMode) return;
+      const problems = releaseSettingProblems(loadEnv(mode, process.cwd(), 'VITE_'));
+      if (problems.length) throw new Error(releaseRefusal(problems));
+    },
+    generateBundle() {
+      if (mode !== ReleaseMode) return;
+      this.emitFile({
+        type: 'asset',
+        fileName: ReleaseMarkerFile,
+        source: 'Built with the release settings checked.\n',
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     phoneDouble(mode),
+    releaseCheck(mode),
     react(),
     ionicRoutingDependencies(),
     ionicReactPure(),

@@ -1,5 +1,6 @@
 // Every key the app keeps on the device. Secure store: "phone", "token", "usercredential", "pendingpayments",
-// "opencheckout". Preferences: "number", "register", "subscription", "adload". No other key exists in either store.
+// "opencheckout". Preferences: "number", "register", "subscription", "adload", "locationpermission". No other key
+// exists in either store.
 export const SecureKey = {
   /** The signed-in phone number, without country code; present means signed in. */
   phone: 'phone',
@@ -25,6 +26,12 @@ export const PrefKey = {
   subscription: 'subscription',
   /** Removed at every start; nothing writes it. */
   adload: 'adload',
+  /**
+   * The last location permission the app could read ("denied", "deniedForever", "whileInUse", "always"), kept
+   * across runs: the platform cannot read it while location is off. It describes the phone, not the user, so
+   * sign-out keeps it.
+   */
+  locationPermission: 'locationpermission',
 } as const;
 
 /** The local box opened at start-up; it holds the saved first pages of the feed, per signed-in number. */

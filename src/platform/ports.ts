@@ -123,13 +123,27 @@ export interface LocalNotification {
   messageId?: string;
 }
 
+/**
+ * The notification permission as the platform reports it. Android 13+: 'prompt' never asked, 'prompt-with-rationale'
+ * refused once and may be asked again, 'denied' the system asks no more. Below 13 only 'granted' or 'denied'
+ * (notifications switched off in the settings).
+ */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
 export interface LocalNotifications {
   /** Present only where the platform has the Android implementation. */
   readonly android: {
     createChannel(c: NotificationChannel): Promise<void>;
   } | null;
-  /** Shows it now, without an exact alarm or any other system permission screen. */
+  /**
+   * Shows it now, without an exact alarm. Where the permission is missing the platform may put up its permission
+   * prompt first: callers that must not prompt check the permission before.
+   */
   show(n: LocalNotification): Promise<void>;
+  /** Never asks the user. */
+  checkPermission(): Promise<NotificationPermission>;
+  /** The system's permission prompt where it still asks; resolves with the permission after the answer. */
+  requestPermission(): Promise<NotificationPermission>;
 }
 
 export const LocationPermission = {

@@ -167,6 +167,9 @@ export const capacitorLocalNotifications: LocalNotifications = {
       ],
     });
   },
+  // Android 13+: Capacitor's own record of POST_NOTIFICATIONS; below 13 whether notifications are enabled.
+  checkPermission: async () => (await CapLocalNotifications.checkPermissions()).display,
+  requestPermission: async () => (await CapLocalNotifications.requestPermissions()).display,
 };
 
 // On Android Capacitor cannot ask the system whether it would still prompt, so it keeps its own record: when a

@@ -246,3 +246,30 @@ describe('push messages on the phone', () => {
     expect(home.dialogs).toEqual([]);
   });
 });
+
+describe('notification permission', () => {
+  it('reads it as the Bridge records it and asks as the plugin does: the answer is the display state, a second refusal is final (LocalNotificationsPlugin.kt 461-481, 503-507)', async () => {
+    resetPhone();
+    expect(await capacitorLocalNotifications.checkPermission()).toBe('prompt');
+    expect(device().notificationPrompts).toBe(0);
+    let asked = capacitorLocalNotifications.requestPermission();
+    await answer("Don't allow");
+    expect(await asked).toBe('denied');
+    expect(await capacitorLocalNotifications.checkPermission()).toBe('prompt-with-rationale');
+    asked = capacitorLocalNotifications.requestPermission();
+    await answer("Don't allow");
+    expect(await asked).toBe('denied');
+    expect(await capacitorLocalNotifications.checkPermission()).toBe('denied');
+    // The system asks no more.
+    expect(await capacitorLocalNotifications.requestPermission()).toBe('denied');
+    expect(device().notificationPrompts).toBe(2);
+  });
+
+  it('a grant is what both reads give afterwards', async () => {
+    resetPhone();
+    const asked = capacitorLocalNotifications.requestPermission();
+    await answer('Allow');
+    expect(await asked).toBe('granted');
+    expect(await capacitorLocalNotifications.checkPermission()).toBe('granted');
+  });
+});
