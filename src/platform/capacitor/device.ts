@@ -3,6 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { LocalNotifications as CapLocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import { AppUpdate as CapAppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
@@ -73,6 +74,22 @@ function isPushExtra(extra: unknown): extra is PushExtra {
   return typeof extra === 'object' && extra !== null && typeof (extra as PushExtra).messageId === 'string';
 }
 
+// The activity is handed its launch intent again when Android re-creates it, after a process death too
+// (BridgeActivity.java 51), so a tray notification that started the app comes again as a tap. The last one
+// handed on is kept on the phone, so that a tap counts once.
+const LastOpenedKey = 'lastopenednotification';
+
+async function firstOpening(messageId: string): Promise<boolean> {
+  if (!messageId) return true;
+  try {
+    if ((await Preferences.get({ key: LastOpenedKey })).value === messageId) return false;
+    await Preferences.set({ key: LastOpenedKey, value: messageId });
+  } catch (e) {
+    console.warn(`The opened notification could not be kept: ${e instanceof Error ? e.name : 'error'}`);
+  }
+  return true;
+}
+
 export function createCapacitorMessaging(): Messaging {
   let backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
   // Natively the plugin reports a message that arrives while the app is alive in the background on the same
@@ -101,14 +118,20 @@ export function createCapacitorMessaging(): Messaging {
       return listen(() =>
         FirebaseMessaging.addListener('notificationReceived', (e) => {
           const m = receivedMessage(e.notification);
-          if (active) listener(m);
+          // A message with a notification part reaches the plugin only while the app's process is in front (in
+          // the background Firebase puts it in the tray itself), so it is shown also while another activity of
+          // the app, the checkout, stands over the app's screen and the app counts as paused.
+          if (active || m.notification) listener(m);
           else void backgroundHandler?.(m);
         }),
       );
     },
     onNotificationOpened(listener) {
       const removeTray = listen(() =>
-        FirebaseMessaging.addListener('notificationActionPerformed', (e) => listener(tappedMessage(e.notification))),
+        FirebaseMessaging.addListener('notificationActionPerformed', (e) => {
+          const m = tappedMessage(e.notification);
+          void firstOpening(m.messageId).then((first) => first && listener(m));
+        }),
       );
       const removeLocal = listen(() =>
         CapLocalNotifications.addListener('localNotificationActionPerformed', (e) => {

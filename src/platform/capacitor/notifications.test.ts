@@ -224,6 +224,29 @@ describe('push messages on the phone', () => {
     },
   );
 
+  it('a message that comes while another activity of the app (the checkout) stands in front is shown', async () => {
+    await openHome();
+    // The checkout's activity pauses the app's one (AppPlugin.java handleOnPause); the process stays in front.
+    device().pause();
+    device().deliverPush({ messageId: 'n-4', notification: { title: 'Pune rates' } }, 'foreground');
+    await vi.waitFor(() => expect(notify().shown.map((n) => n.title)).toEqual(['Pune rates']));
+    expect(logs.filter((l) => l.includes('n-4'))).toEqual([]);
+  });
+
+  it('a tray notification that started the app counts once, also when the re-created activity hands it over again (BridgeActivity.java 51)', async () => {
+    sessionStorage.setItem('sim.launchIntent', JSON.stringify({ messageId: 'cold-1', data: { body: 'Chicks ₹38' } }));
+    const home = await openHome();
+    const messaging = pluginDouble<{ load(): void }>('FirebaseMessaging');
+    messaging.load();
+    await vi.waitFor(() => expect(home.dialogs).toEqual([['Default title', 'Chicks ₹38']]));
+    // The process dies and a new app starts on the same phone: its first home screen gets the intent again.
+    const again = await openHome();
+    messaging.load();
+    await bridgeTurns(12);
+    expect(again.dialogs).toEqual([]);
+    expect(home.dialogs).toHaveLength(1);
+  });
+
   it("a tap on the app's own notification of a foreground message shows that notification's title and body", async () => {
     const home = await openHome();
     device().deliverPush(
