@@ -99,23 +99,51 @@ export function showLocationsettingAlertDialog(
   );
 }
 
+// The system permission prompt while it is up: the app shows at most one location prompt or dialog at a time.
+let promptUp: Promise<unknown> | null = null;
+
+function askPermission(deps: GateDeps): ReturnType<GateDeps['location']['requestPermission']> {
+  const asking = deps.location.requestPermission();
+  const settled = asking.then(
+    () => {},
+    () => {},
+  );
+  promptUp = settled;
+  void settled.then(() => {
+    if (promptUp === settled) promptUp = null;
+  });
+  return asking;
+}
+
+/** Completes once no system permission prompt of the app is up. */
+async function promptAnswered(): Promise<void> {
+  while (promptUp) await promptUp;
+}
+
 /**
  * The login screen's gate. It may ask for the permission; a platform call that fails ends the run without a
- * dialog. `signal`: aborted when the login screen is closed.
+ * dialog. `signal`: aborted when the login screen is closed. `startCheck`: for the login screen shown while
+ * start-up checks for a signed-in number, that check; a signed-in user's home screen runs its own gate instead.
  */
-export async function checkGpsLogin(deps: GateDeps, signal?: AbortSignal): Promise<void> {
+export async function checkGpsLogin(
+  deps: GateDeps,
+  signal?: AbortSignal,
+  startCheck?: Promise<boolean> | null,
+): Promise<void> {
   const again = () => void checkGpsLogin(deps, signal);
   try {
+    if (startCheck && (await startCheck)) return;
+    if (signal?.aborted) return;
     if (!(await deps.location.isServiceEnabled())) {
       showLocationAlertDialog(deps, again, signal);
       return;
     }
     if ((await deps.location.checkPermission()) !== 'denied') return;
-    const answer = await deps.location.requestPermission();
+    const answer = await askPermission(deps);
     if (answer === 'denied') {
       showLocationAlertDialog(deps, again, signal);
     } else if (answer === 'deniedForever') {
-      await deps.location.requestPermission();
+      await askPermission(deps);
       showLocationsettingAlertDialog(deps, again, signal);
     }
   } catch (e) {
@@ -125,10 +153,12 @@ export async function checkGpsLogin(deps: GateDeps, signal?: AbortSignal): Promi
 
 /**
  * The home screen's gate: it never asks for the permission. Denied, or a permission that cannot be read, puts
- * up the settings dialog; any other answer hands over to the home screen's location capture.
+ * up the settings dialog; any other answer hands over to the home screen's location capture. A system prompt
+ * still up (from the login screen that was there before) is answered first, and its answer is what counts.
  */
 export async function checkGpsHome(deps: GateDeps, checklocation: () => void, signal?: AbortSignal): Promise<void> {
   const again = () => void checkGpsHome(deps, checklocation, signal);
+  await promptAnswered();
   let permission;
   try {
     permission = await deps.location.checkPermission();
