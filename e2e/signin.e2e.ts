@@ -97,23 +97,24 @@ describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('sim.secure.phone'))).toBeNull();
   });
 
-  it('Login before any code was requested asks for Send first', async () => {
-    const page = await start();
-    await topScreen(page).getByPlaceholder('Enter your phone Number').fill(demoWithPlan.number);
-    await topScreen(page).getByRole('button', { name: 'Login', exact: true }).click();
-    await expect.poll(() => message(page).textContent()).toBe('Please press Send to get a code first.');
-  });
-
-  it('a number Firebase refuses says so, unlocks the number and enables Send; the corrected number gets its code', async () => {
+  it('Login before any code was requested asks for Send first; Send without a connection says so and can be pressed again', async () => {
     const page = await start();
     const login = topScreen(page);
     const entry = login.getByPlaceholder('Enter your phone Number');
-    await entry.fill('12');
+    await entry.fill(newNumber());
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect.poll(() => message(page).textContent()).toBe('Please press Send to get a code first.');
+
+    await page.context().setOffline(true);
     await login.getByRole('button', { name: 'Send', exact: true }).click();
-    await expect.poll(() => message(page).textContent()).toBe('Please enter a valid 10-digit mobile number.');
+    await expect
+      .poll(() => message(page).textContent())
+      .toBe('No internet connection. Please check your connection and try again.');
     const send = login.getByRole('button', { name: 'Send', exact: true });
     await expect.poll(() => send.isDisabled()).toBe(false);
     expect(await entry.getAttribute('readonly')).toBeNull();
+
+    await page.context().setOffline(false);
     await requestCode(page, newNumber());
   });
 });
