@@ -1,5 +1,7 @@
-import { FirebaseError } from 'firebase/app';
 import { AuthFailureText, authFailureText } from '#/app/authFailure';
+
+// As the SDK's FirebaseError carries it: the code beside the text.
+const firebaseError = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 describe('authFailureText', () => {
   it.each([
@@ -12,7 +14,7 @@ describe('authFailureText', () => {
     ['auth/quota-exceeded', AuthFailureText.quota],
   ])('%s: a sentence, from the error or from its text alone', (code, sentence) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(authFailureText(new FirebaseError(code, `Firebase: Error (${code}).`))).toBe(sentence);
+    expect(authFailureText(firebaseError(code, `Firebase: Error (${code}).`))).toBe(sentence);
     expect(authFailureText(new Error(`Firebase: Error (${code}).`))).toBe(sentence);
     // A development build of the SDK words the text at length; the code still closes it.
     expect(authFailureText(new Error(`Firebase: Something about it. (${code}).`))).toBe(sentence);
@@ -22,7 +24,7 @@ describe('authFailureText', () => {
     ['an unknown code', new Error('Firebase: Error (auth/internal-error).'), 'Firebase: Error (auth/internal-error).'],
     ['a native sentence', new Error('The SMS code has expired.'), 'The SMS code has expired.'],
     ['a store failure', new Error('The secure store cannot be written'), 'The secure store cannot be written'],
-    ['a code in another product', new FirebaseError('storage/unknown', 'x'), 'x'],
+    ['a code in another product', firebaseError('storage/unknown', 'x'), 'x'],
     ['a proto key', new Error('Firebase: Error (auth/constructor).'), 'Firebase: Error (auth/constructor).'],
   ])('%s keeps the failure’s text', (_, e, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
