@@ -7,14 +7,14 @@ import { FirstPageRetry } from '#/feed/firstPageRetry';
 import { Post } from '#/feed/Post';
 import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel';
 import { Refresher } from '#/feed/refresher';
+import { savedWhen } from '#/feed/savedNotice';
 import { savedRates, type SavedPage } from '#/feed/savedRates';
 import { FeedText } from '#/feed/texts';
 import '#/feed/feed.css';
 
 /** The text of the notice over a saved page; the home screen gives it in the user's language. */
 export const SavedNoticeText = createContext<(receivedAt: number) => string>(
-  (receivedAt) =>
-    `Saved rates from ${new Date(receivedAt).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' })}`,
+  (receivedAt) => `Saved rates from ${savedWhen(receivedAt, 'en-IN')}`,
 );
 
 // Scroll offsets can be fractional on dense screens, so "at the very end" allows one pixel of rounding.
