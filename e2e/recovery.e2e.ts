@@ -59,7 +59,9 @@ describe('a local database that cannot be opened', () => {
     await entry.fill('7000000001');
     expect(await entry.inputValue()).toBe('7000000001');
     await login.getByRole('button', { name: 'Send', exact: true }).click();
-    await expect.poll(() => m.page.locator('.app-message').textContent()).toBe('Verification Code sent on the phone number');
+    await expect
+      .poll(() => m.page.locator('.app-message').textContent())
+      .toBe('Verification Code sent on the phone number');
   });
 });
 
@@ -101,9 +103,9 @@ describe('a first page that fails while the phone is online', () => {
     await page.goto(appUrl);
     await waitForHome(page);
     const failure = topScreen(page).locator('ion-content.feed[data-category="ALL"] .feed-spinner .feed-failure');
-    await expect.poll(() => failure.textContent(), { timeout: 10_000 }).toBe(
-      'The rates could not be loaded. Pull down to try again.',
-    );
+    await expect
+      .poll(() => failure.textContent(), { timeout: 10_000 })
+      .toBe('The rates could not be loaded. Pull down to try again.');
     await screenshot(page, 'first-page-failed');
     const asked = () => requests.filter((r) => r.url().endsWith(feedPath) && form(r).get('filterparameter') === 'ALL');
     expect(asked()).toHaveLength(1);
@@ -151,7 +153,7 @@ describe('search', () => {
     await field.fill('Pune');
     await field.press('Enter');
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(20);
-    for (let shown = 20; shown < total; ) {
+    for (let shown = 20; shown < total;) {
       await body(page).evaluate(async (c) => {
         const el = await (c as HTMLIonContentElement).getScrollElement();
         el.scrollTo({ top: el.scrollHeight });

@@ -7,7 +7,9 @@ import { memoryPreferences } from '#/platform/fakes';
 function brokenIndexedDb(): IDBFactory {
   return {
     open() {
-      const request = { error: new DOMException('The database is broken', 'UnknownError') } as unknown as IDBOpenDBRequest;
+      const request = {
+        error: new DOMException('The database is broken', 'UnknownError'),
+      } as unknown as IDBOpenDBRequest;
       queueMicrotask(() => request.onerror?.(new Event('error')));
       return request;
     },
@@ -39,7 +41,15 @@ describe('openStores', () => {
     const openBox = vi.fn(() => (boxFails ? Promise.reject(new Error('x')) : Promise.resolve()));
     await openStores({
       phoneAuth,
-      boxStore: { init: async () => {}, isBoxOpen: () => false, openBox, get: vi.fn(), put: vi.fn(), remove: vi.fn(), keys: vi.fn() },
+      boxStore: {
+        init: async () => {},
+        isBoxOpen: () => false,
+        openBox,
+        get: vi.fn(),
+        put: vi.fn(),
+        remove: vi.fn(),
+        keys: vi.fn(),
+      },
     });
     expect(openBox).toHaveBeenCalledWith('boiler_db');
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(`Start-up: ${what} failed`));

@@ -7,7 +7,8 @@ const nameOf = (e: unknown) =>
     ? (e as { name: string }).name
     : 'error';
 
-const failed = (what: string, e: unknown) => console.warn(`Start-up: ${what} failed (${nameOf(e)}); going on without it`);
+const failed = (what: string, e: unknown) =>
+  console.warn(`Start-up: ${what} failed (${nameOf(e)}); going on without it`);
 
 /**
  * Start-up's service steps, each awaited before the next. None of them keeps the app from starting: a box store

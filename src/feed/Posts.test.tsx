@@ -346,7 +346,11 @@ describe('Posts', () => {
     });
 
     it('keeps the saved rates shown while it asks again', async () => {
-      await server.box.store.put(BoxName, 'rates/9876543210/ALL', JSON.stringify({ texts: ['<p>old</p>'], receivedAt: 1 }));
+      await server.box.store.put(
+        BoxName,
+        'rates/9876543210/ALL',
+        JSON.stringify({ texts: ['<p>old</p>'], receivedAt: 1 }),
+      );
       const ui = render(<Posts category="ALL" />);
       await flush();
       await answer(feedRequests()[0], undefined);

@@ -59,7 +59,12 @@ describe('the notice over saved rates', () => {
 
   it.each([
     ['the same day', india(2026, 11, 20, 23, 59), 'english', /^Saved rates from today, 7:05 am$/i],
-    ['the next day, just after midnight', india(2026, 11, 21, 0, 1), 'english', /^Saved rates from yesterday, 7:05 am$/i],
+    [
+      'the next day, just after midnight',
+      india(2026, 11, 21, 0, 1),
+      'english',
+      /^Saved rates from yesterday, 7:05 am$/i,
+    ],
     ['two days later', india(2026, 11, 22, 6, 0), 'english', /^Saved rates from 20 Dec, 7:05 am$/i],
     ['a year later', india(2027, 11, 20, 8, 0), 'english', /^Saved rates from 20 Dec 2026, 7:05 am$/i],
     ['in the new year', india(2027, 0, 2, 8, 0), 'english', /^Saved rates from 20 Dec 2026, 7:05 am$/i],
