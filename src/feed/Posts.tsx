@@ -67,7 +67,8 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
       if (!model || model._isLoading || postsRef.current || connectivity().offline()) return;
       void model.refresh();
     },
-    () => document.visibilityState !== 'hidden',
+    // Not while the app is in the background or another screen covers this one (its page is not laid out then).
+    () => document.visibilityState !== 'hidden' && (scrollRef.current?.clientHeight ?? 0) > 0,
   );
 
   useEffect(() => {
