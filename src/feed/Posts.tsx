@@ -60,6 +60,8 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   const [failed, setFailed] = useState(false);
   const offline = useOffline();
   const retry = useRef<FirstPageRetry | null>(null);
+  // Whether the list is in view; until the browser says, it counts as in view.
+  const inView = useRef(true);
   retry.current ??= new FirstPageRetry(
     () => {
       const model = modelRef.current;
@@ -67,8 +69,8 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
       if (!model || model._isLoading || postsRef.current || connectivity().offline()) return;
       void model.refresh();
     },
-    // Not while the app is in the background or another screen covers this one (its page is not laid out then).
-    () => document.visibilityState !== 'hidden' && (scrollRef.current?.clientHeight ?? 0) > 0,
+    // Not while the app is in the background, or the list is out of view (swiped away, or under another screen).
+    () => document.visibilityState !== 'hidden' && inView.current,
   );
 
   useEffect(() => {
@@ -151,9 +153,18 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
     });
     el.addEventListener('scroll', onScroll, { passive: true });
     observer.observe(el);
+    const seen =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            const last = entries.at(-1);
+            if (last) inView.current = last.isIntersecting;
+          })
+        : null;
+    seen?.observe(el);
     return () => {
       el.removeEventListener('scroll', onScroll);
       observer.disconnect();
+      seen?.disconnect();
     };
   }, []);
 
