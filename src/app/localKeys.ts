@@ -1,5 +1,5 @@
-// Every key the app keeps on the device. Secure store: "phone", "token", "usercredential", "pendingpayments".
-// Preferences: "number", "register", "subscription", "adload". No other key exists in either store.
+// Every key the app keeps on the device. Secure store: "phone", "token", "usercredential", "pendingpayments",
+// "opencheckout". Preferences: "number", "register", "subscription", "adload". No other key exists in either store.
 export const SecureKey = {
   /** The signed-in phone number, without country code; present means signed in. */
   phone: 'phone',
@@ -9,6 +9,11 @@ export const SecureKey = {
   userCredential: 'usercredential',
   /** JSON list of paid orders the server has not accepted yet, each with its number. Kept at sign-out. */
   pendingPayments: 'pendingpayments',
+  /**
+   * The order whose checkout is open, with its number: what a checkout result handed over at a later start
+   * (after Android ended the app) is reported with. Removed when that checkout has ended. Kept at sign-out.
+   */
+  openCheckout: 'opencheckout',
 } as const;
 
 export const PrefKey = {

@@ -10,7 +10,7 @@ import {
 import { Icon } from '#/ui/icon';
 import { Refresher } from '#/feed/refresher';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ConnectivityText, useOffline, useReconnect } from '#/app/connectivity';
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, statusOf } from '#/app/json';
@@ -22,7 +22,7 @@ import { PAGE_SIZE } from '#/feed/PostsModel';
 import { atScrollEnd } from '#/feed/Posts';
 import { noResultsText } from '#/feed/texts';
 import { platform, type Preferences } from '#/platform';
-import { nav, useScreen } from '#/ui/navigation';
+import { useScreen } from '#/ui/navigation';
 import '#/feed/feed.css';
 
 /** One search result: its HTML snippet exactly as the server sent it, entities still encoded. */
@@ -305,7 +305,7 @@ function SearchScreen({ delegate }: { delegate: MySearchDelegate }) {
   );
 }
 
-/** Opens the search screen over the current one; completes when it closes. It gives nothing back. */
-export async function openSearch(): Promise<void> {
-  await nav.push(<SearchScreen delegate={new MySearchDelegate()} />);
+/** A new search screen; it gives nothing back when it closes. */
+export function searchScreen(): ReactElement {
+  return <SearchScreen delegate={new MySearchDelegate()} />;
 }

@@ -5,7 +5,6 @@ import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
-import { openSearch } from '#/feed/search';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
 import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
@@ -14,7 +13,7 @@ import { launchQuietly } from '#/home/launch';
 import { checklocation, checklocationonoff } from '#/home/location';
 import { LocationOffOverlay } from '#/home/LocationOffOverlay';
 import { choiceAction, MenuItems } from '#/home/menu';
-import { openPlanScreen, openProfile, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
+import { openPlanScreen, openProfile, openSearch, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
 import { initializeFirebaseStuff } from '#/home/push';
 import { whatsAppLink, whatsAppNumber } from '#/home/settingModel';
 import { runStartSequence } from '#/home/startTasks';
@@ -47,7 +46,8 @@ function startTasks(home: HomeState): void {
     checkGps: () => checkGpsHome(gate, () => void checklocation(home), home.signal),
     checklocation: () => checklocation(home),
     checklocationonoff: () => checklocationonoff(home),
-    resendPendingPayments: (number) => import('#/plans/paymentReports').then((m) => m.paymentReports().resend(number)),
+    resendPendingPayments: (number) => import('#/plans/homeStart').then((m) => m.resendPendingPayments(number)),
+    takeRestoredCheckouts: () => import('#/plans/homeStart').then((m) => m.listenForRestoredCheckouts(home.signal)),
   });
 }
 
@@ -147,7 +147,7 @@ function TitleBar({ home }: { home: HomeState }) {
           <button type="button" aria-label="WhatsApp" className="home-action home-whatsapp" onClick={contactOnWhatsApp}>
             <WhatsAppIcon />
           </button>
-          <button type="button" aria-label="Search" className="home-action" onClick={() => void openSearch()}>
+          <button type="button" aria-label="Search" className="home-action" onClick={openSearch}>
             <SearchIcon />
           </button>
           <button type="button" aria-label="Language" className="home-action" onClick={replaceWithInfoPage}>

@@ -173,6 +173,15 @@ export interface CheckoutHandlers {
   externalWallet(response: { wallet?: string }): void;
 }
 
+/**
+ * The outcome of a checkout that was open when Android ended the app's process, handed over at a later start.
+ * `orderId` is the gateway's order id when the gateway names it.
+ */
+export type RestoredCheckout =
+  | { kind: 'success'; paymentId: string; orderId: string | null }
+  | { kind: 'error'; code: number }
+  | { kind: 'externalWallet'; wallet: string };
+
 export interface Checkout {
   /**
    * Opens the gateway's checkout; the outcome arrives through `handlers`, and the promise settles once it has.
@@ -181,6 +190,11 @@ export interface Checkout {
   open(options: Record<string, unknown>, handlers: CheckoutHandlers): Promise<void>;
   /** Drops the handlers of the open checkout, so later events have no effect. */
   clear(): void;
+  /**
+   * Listens for a checkout result handed over at this start. The platform keeps one that arrived before any
+   * listener until the first listener is added. Returns a function that removes the listener.
+   */
+  onRestoredResult(listener: (result: RestoredCheckout) => void): () => void;
 }
 
 /** The time a request may take, from sending to the last byte of the reply. */

@@ -2,6 +2,7 @@ import type {
   Address,
   CheckoutHandlers,
   LocalNotification,
+  RestoredCheckout,
   LocalNotifications,
   Location,
   LocationPermission,
@@ -44,6 +45,11 @@ export interface SimulatedDevice {
   readonly channels: NotificationChannel[];
   /** Options handed to the checkout. */
   readonly checkouts: Record<string, unknown>[];
+  /**
+   * Hands the app a checkout result as Android does at a start after it ended the app's process: kept until
+   * the app listens for one.
+   */
+  restoreCheckoutResult(result: RestoredCheckout): void;
   /** Addresses the geocoder was asked about, as [latitude, longitude]. */
   readonly geocoded: [number, number][];
   /** The system back action. */
@@ -137,6 +143,8 @@ export function createSimulatedDevice(): SimulatedPorts {
   const notifications: SimulatedDevice['notifications'] = [];
   const channels: NotificationChannel[] = [];
   const checkouts: Record<string, unknown>[] = [];
+  const restoredListeners = new Set<(r: RestoredCheckout) => void>();
+  const restoredKept: RestoredCheckout[] = [];
   const geocoded: [number, number][] = [];
 
   const network = createSimulatedNetwork();
@@ -197,6 +205,10 @@ export function createSimulatedDevice(): SimulatedPorts {
     },
     get checkouts() {
       return checkouts;
+    },
+    restoreCheckoutResult(result) {
+      if (restoredListeners.size === 0) restoredKept.push(result);
+      else restoredListeners.forEach((l) => l(result));
     },
     get geocoded() {
       return geocoded;
@@ -362,6 +374,11 @@ export function createSimulatedDevice(): SimulatedPorts {
         checkoutHandlers = null;
         checkoutShown?.abort();
         checkoutShown = null;
+      },
+      onRestoredResult(listener) {
+        restoredListeners.add(listener);
+        restoredKept.splice(0).forEach((r) => listener(r));
+        return () => restoredListeners.delete(listener);
       },
     },
     systemBack: {
