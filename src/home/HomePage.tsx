@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { useOffline } from '#/app/connectivity';
+import { ConnectivityText, useOffline } from '#/app/connectivity';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
@@ -102,7 +102,7 @@ export function HomePage() {
       </SavedNoticeText.Provider>
       {offline && (
         <div className="home-offline-bar" role="status">
-          No internet connection
+          {ConnectivityText.offline}
         </div>
       )}
       <nav className="home-bottom-bar" aria-label="Categories">
