@@ -94,6 +94,26 @@ describe('AuthClass sign-in', () => {
     expect(t.secure.entries.get('phone')).toBe('9876543210');
   });
 
+  it("with the platform's own sign-in (no code), stores that one and asks Firebase for nothing", async () => {
+    const t = setup();
+    const own = { ...result, user: { ...result.user, uid: 'native-1' } };
+    await t.auth.signInwithPhoneNumber('', '', '9876543210', own);
+    expect(t.phoneAuth.signInWithCode).not.toHaveBeenCalled();
+    expect(t.secure.entries.get('usercredential')).toBe(JSON.stringify(own));
+    expect(t.moves).toEqual(['clear to home']);
+  });
+
+  it("hands a code the phone read to the calling screen, and an instant verification's sign-in", async () => {
+    const t = setup();
+    const screen = { isShown: () => true, codeRead: vi.fn(), verifiedWithoutCode: vi.fn() };
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {}, screen);
+    t.handlers().verificationCompleted({ smsCode: '482913', signIn: null });
+    t.handlers().verificationCompleted({ smsCode: null, signIn: result });
+    expect(screen.codeRead).toHaveBeenCalledWith('482913');
+    expect(screen.verifiedWithoutCode).toHaveBeenCalledWith(result);
+    expect(t.secure.entries.size).toBe(0);
+  });
+
   it('removes a stale "token" when the credential carries none', async () => {
     const t = setup({ secure: { token: '7' } });
     vi.mocked(t.phoneAuth.signInWithCode).mockResolvedValueOnce({ ...result, credential: null });

@@ -55,6 +55,10 @@ export interface CallingScreen {
   isShown(): boolean;
   /** The verification failed: no code is on its way, so the screen can let the user try again. */
   verificationFailed?(): void;
+  /** The phone read the SMS itself: the code to show; the user still presses Login. */
+  codeRead?(smsCode: string): void;
+  /** Firebase verified the number without any SMS, and the platform signed in with it: there is no code. */
+  verifiedWithoutCode?(signIn: SignInResult): void;
 }
 
 const alwaysShown: CallingScreen = { isShown: () => true };
@@ -94,8 +98,12 @@ export class AuthClass {
     };
     try {
       await phoneAuth.verifyPhoneNumber(phoneNumber, {
-        // A code read by the platform does not sign the user in: they still type it and press Login.
-        verificationCompleted: () => {},
+        // A code read by the platform does not sign the user in: it fills the boxes, and the user presses Login.
+        // Without a code (an instant verification) the platform's sign-in is the only one there is.
+        verificationCompleted: ({ smsCode, signIn }) => {
+          if (smsCode) screen.codeRead?.(smsCode);
+          else if (signIn) screen.verifiedWithoutCode?.(signIn);
+        },
         verificationFailed: (message) => failed(new Error(message)),
         codeSent: (verificationId) => {
           say(AuthMessage.codeSent);
@@ -113,10 +121,16 @@ export class AuthClass {
     }
   }
 
-  async signInwithPhoneNumber(verificationId: string, smsCode: string, phone: string): Promise<void> {
+  /** Signs in with the code, or with the sign-in the platform already made when there was no code. */
+  async signInwithPhoneNumber(
+    verificationId: string,
+    smsCode: string,
+    phone: string,
+    signedIn: SignInResult | null = null,
+  ): Promise<void> {
     const { phoneAuth, preferences, navigator, showMessage: say } = this.deps;
     try {
-      const result = await phoneAuth.signInWithCode(verificationId, smsCode);
+      const result = signedIn ?? (await phoneAuth.signInWithCode(verificationId, smsCode));
       await this.storeTokenAndData(result, phone);
       const register = await preferences.getInt(PrefKey.register);
       await preferences.setString(PrefKey.number, phone);

@@ -33,9 +33,9 @@ function fakes(): Fakes {
         f.codeSent = onCodeSent;
         f.screen = screen;
       },
-      async signInwithPhoneNumber(verificationId, smsCode, phone) {
+      async signInwithPhoneNumber(verificationId, smsCode, phone, signedIn) {
         f.events.push(
-          `signIn ${JSON.stringify([verificationId, smsCode, phone])} register=${f.prefs.get('register') ?? '-'}`,
+          `signIn ${JSON.stringify([verificationId, smsCode, phone])} register=${f.prefs.get('register') ?? '-'}${signedIn ? ` as ${signedIn.user.uid}` : ''}`,
         );
       },
     },
@@ -287,5 +287,59 @@ describe('Login', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await new LoginScreenModel(f.deps).login();
     expect(f.events).toEqual([]);
+  });
+});
+
+describe('a verification the phone completes itself', () => {
+  const signIn = {
+    user: {
+      uid: 'u-1',
+      phoneNumber: '+919876543210',
+      providerId: 'firebase',
+      isAnonymous: false,
+      creationTime: null,
+      lastSignInTime: null,
+    },
+    credential: { providerId: 'phone', signInMethod: 'phone', token: null },
+    additionalUserInfo: null,
+  };
+
+  it('a code the phone read fills the six boxes; nothing signs in until Login', async () => {
+    const f = fakes();
+    const m = new LoginScreenModel(f.deps);
+    m.setPhone('9876543210');
+    m.send();
+    f.codeSent!('vid-1');
+    f.screen!.codeRead!('482913');
+    expect(m.getState().codeDigits.join('')).toBe('482913');
+    expect(m.getState().smsCode).toBe('482913');
+    expect(f.events).toEqual([]);
+    f.reply = { status: 1 };
+    await m.login();
+    expect(f.events).toEqual(['signIn ["vid-1","482913","9876543210"] register=-']);
+  });
+
+  it("an instant verification goes through the registration check and signs in with the platform's sign-in", async () => {
+    const f = fakes();
+    f.reply = { status: 0 };
+    const m = new LoginScreenModel(f.deps);
+    m.setPhone('9876543210');
+    m.send();
+    f.screen!.verifiedWithoutCode!(signIn);
+    await vi.waitFor(() => expect(f.events).toHaveLength(2));
+    expect(f.posted.map(([url]) => url)).toEqual([endpointUrl(Endpoint.registrationCheck)]);
+    expect(f.events).toEqual(['pref register=1', 'signIn ["","","9876543210"] register=1 as u-1']);
+  });
+
+  it('a closed screen does nothing with either', () => {
+    const f = fakes();
+    const m = new LoginScreenModel(f.deps);
+    m.setPhone('9876543210');
+    m.send();
+    m.close();
+    f.screen!.codeRead!('482913');
+    f.screen!.verifiedWithoutCode!(signIn);
+    expect(m.getState().smsCode).toBe('');
+    expect(f.posted).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, statusOf } from '#/app/json';
 import { PrefKey } from '#/app/localKeys';
 import type { PostData } from '#/app/network';
-import type { Preferences } from '#/platform';
+import type { Preferences, SignInResult } from '#/platform';
 import {
   CODE_LENGTH,
   COUNTRY_PREFIX,
@@ -130,6 +130,12 @@ export class LoginScreenModel {
     void this.deps.auth.verifyPhoneNumber(COUNTRY_PREFIX + this.state.phoneField, (id) => this.setData(id), {
       isShown: () => this.shown && this.onTop,
       verificationFailed: () => this.verificationFailed(),
+      codeRead: (code) => {
+        if (this.shown) this.typeCode(0, code);
+      },
+      verifiedWithoutCode: (signIn) => {
+        if (this.shown) void this.login(signIn);
+      },
     });
   }
 
@@ -177,7 +183,7 @@ export class LoginScreenModel {
    * Login: the registration check, then the sign-in, which is not awaited. No usable reply stops here without a
    * message; status 0 marks the number for registration before the sign-in starts.
    */
-  async login(): Promise<void> {
+  async login(signedIn: SignInResult | null = null): Promise<void> {
     const phone = this.state.phoneField;
     const reply = await this.deps.postData(endpointUrl(Endpoint.registrationCheck), { number: phone });
     if (!isObject(reply)) return;
@@ -190,7 +196,7 @@ export class LoginScreenModel {
         return;
       }
     }
-    void this.deps.auth.signInwithPhoneNumber(this.state.verificationId, this.state.smsCode, phone);
+    void this.deps.auth.signInwithPhoneNumber(this.state.verificationId, this.state.smsCode, phone, signedIn);
   }
 
   /** The screen is gone: the countdown stops changing anything. */
