@@ -206,7 +206,13 @@ export default defineConfig(({ mode }) => ({
     startHints(mode),
     contentSecurityPolicy(mode),
   ],
-  resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
+  resolve: {
+    alias: [
+      { find: /^#\//, replacement: `${src}/` },
+      // The phone double, for the adapters' tests beside them in src/.
+      { find: /^#phone\//, replacement: `${fileURLToPath(new URL('./phone', import.meta.url))}/` },
+    ],
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
@@ -241,7 +247,10 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/platform/capacitor/**/*.test.ts', 'phone/**/*.test.ts'],
           setupFiles: ['./phone/test-setup.ts'],
+          // capacitor-razorpay's "main" is a script for a page's global Capacitor; the app's build takes its ES module.
+          server: { deps: { inline: ['capacitor-razorpay'] } },
         },
+        resolve: { mainFields: ['module', 'jsnext:main', 'jsnext', 'main'] },
       },
       {
         extends: true,
