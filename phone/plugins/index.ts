@@ -1,9 +1,10 @@
 import type { DoubleFactory } from '../phone.ts';
 import { appDouble } from './app.ts';
 import { geolocationDouble } from './geolocation.ts';
+import { networkDouble } from './network.ts';
 import { preferencesDouble } from './preferences.ts';
 
 /** One double per plugin of the Android project that the app calls. */
 export function createDoubles(): DoubleFactory[] {
-  return [appDouble, preferencesDouble, geolocationDouble];
+  return [appDouble, preferencesDouble, networkDouble, geolocationDouble];
 }
