@@ -2,10 +2,11 @@ import type { DoubleFactory } from '../phone.ts';
 import { appDouble } from './app.ts';
 import { geolocationDouble } from './geolocation.ts';
 import { nativeGeocoderDouble } from './nativeGeocoder.ts';
+import { nativeSettingsDouble } from './nativeSettings.ts';
 import { networkDouble } from './network.ts';
 import { preferencesDouble } from './preferences.ts';
 
 /** One double per plugin of the Android project that the app calls. */
 export function createDoubles(): DoubleFactory[] {
-  return [appDouble, preferencesDouble, networkDouble, geolocationDouble, nativeGeocoderDouble];
+  return [appDouble, preferencesDouble, networkDouble, geolocationDouble, nativeGeocoderDouble, nativeSettingsDouble];
 }
