@@ -1,5 +1,6 @@
 import type { DoubleFactory } from '../phone.ts';
 import { appDouble } from './app.ts';
+import { appUpdateDouble } from './appUpdate.ts';
 import { geolocationDouble } from './geolocation.ts';
 import { nativeGeocoderDouble } from './nativeGeocoder.ts';
 import { nativeSettingsDouble } from './nativeSettings.ts';
@@ -8,5 +9,13 @@ import { preferencesDouble } from './preferences.ts';
 
 /** One double per plugin of the Android project that the app calls. */
 export function createDoubles(): DoubleFactory[] {
-  return [appDouble, preferencesDouble, networkDouble, geolocationDouble, nativeGeocoderDouble, nativeSettingsDouble];
+  return [
+    appDouble,
+    preferencesDouble,
+    networkDouble,
+    geolocationDouble,
+    nativeGeocoderDouble,
+    nativeSettingsDouble,
+    appUpdateDouble,
+  ];
 }
