@@ -1,5 +1,6 @@
 import type { DoubleFactory } from '../phone.ts';
 import { appDouble } from './app.ts';
+import { appLauncherDouble } from './appLauncher.ts';
 import { appUpdateDouble } from './appUpdate.ts';
 import { geolocationDouble } from './geolocation.ts';
 import { nativeGeocoderDouble } from './nativeGeocoder.ts';
@@ -17,5 +18,6 @@ export function createDoubles(): DoubleFactory[] {
     nativeGeocoderDouble,
     nativeSettingsDouble,
     appUpdateDouble,
+    appLauncherDouble,
   ];
 }
