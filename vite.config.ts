@@ -8,6 +8,7 @@ import { StartHintKey } from './src/app/startHint.ts';
 import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+const razorpayModule = fileURLToPath(new URL('./node_modules/capacitor-razorpay/dist/esm/index.js', import.meta.url));
 
 // @ionic/react and @ionic/core declare no sideEffects flag, so without this every Ionic component is bundled.
 const ionicJs = /node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.js$/;
@@ -247,10 +248,12 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/platform/capacitor/**/*.test.ts', 'phone/**/*.test.ts'],
           setupFiles: ['./phone/test-setup.ts'],
-          // capacitor-razorpay's "main" is a script for a page's global Capacitor; the app's build takes its ES module.
-          server: { deps: { inline: ['capacitor-razorpay'] } },
         },
-        resolve: { mainFields: ['module', 'jsnext:main', 'jsnext', 'main'] },
+        resolve: {
+          // capacitor-razorpay's "main" is a script for a page's global Capacitor; the app's build takes its ES
+          // module, and so do the tests.
+          alias: [{ find: /^capacitor-razorpay$/, replacement: `${razorpayModule}` }],
+        },
       },
       {
         extends: true,

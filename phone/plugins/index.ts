@@ -7,12 +7,14 @@ import { nativeGeocoderDouble } from './nativeGeocoder.ts';
 import { nativeSettingsDouble } from './nativeSettings.ts';
 import { networkDouble } from './network.ts';
 import { preferencesDouble } from './preferences.ts';
+import { secureStorageDouble } from './secureStorage.ts';
 
 /** One double per plugin of the Android project that the app calls. */
 export function createDoubles(): DoubleFactory[] {
   return [
     appDouble,
     preferencesDouble,
+    secureStorageDouble,
     networkDouble,
     geolocationDouble,
     nativeGeocoderDouble,
