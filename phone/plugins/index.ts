@@ -2,6 +2,7 @@ import type { DoubleFactory } from '../phone.ts';
 import { appDouble } from './app.ts';
 import { appLauncherDouble } from './appLauncher.ts';
 import { appUpdateDouble } from './appUpdate.ts';
+import { capacitorHttpDouble } from './capacitorHttp.ts';
 import { geolocationDouble } from './geolocation.ts';
 import { nativeGeocoderDouble } from './nativeGeocoder.ts';
 import { nativeSettingsDouble } from './nativeSettings.ts';
@@ -16,6 +17,7 @@ export function createDoubles(): DoubleFactory[] {
     preferencesDouble,
     secureStorageDouble,
     networkDouble,
+    capacitorHttpDouble,
     geolocationDouble,
     nativeGeocoderDouble,
     nativeSettingsDouble,
