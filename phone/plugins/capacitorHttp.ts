@@ -136,7 +136,7 @@ export class CookieJar {
       kept = [];
     }
     this.cookies = kept.filter((c) => c.expires !== undefined);
-    this.save();
+    if (this.cookies.length !== kept.length) this.save();
   }
 
   get all(): readonly Cookie[] {

@@ -3,6 +3,7 @@ import { appDouble } from './app.ts';
 import { appLauncherDouble } from './appLauncher.ts';
 import { appUpdateDouble } from './appUpdate.ts';
 import { capacitorHttpDouble } from './capacitorHttp.ts';
+import { checkoutDouble } from './checkout.ts';
 import { geolocationDouble } from './geolocation.ts';
 import { nativeGeocoderDouble } from './nativeGeocoder.ts';
 import { nativeSettingsDouble } from './nativeSettings.ts';
@@ -23,5 +24,6 @@ export function createDoubles(): DoubleFactory[] {
     nativeSettingsDouble,
     appUpdateDouble,
     appLauncherDouble,
+    checkoutDouble,
   ];
 }

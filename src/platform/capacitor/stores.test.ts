@@ -14,7 +14,11 @@ describe('secure store', () => {
     expect(await capacitorSecureStore.get('usercredential')).toBe('{"user":{"uid":"u1"}}');
     expect(await capacitorSecureStore.get('token')).toBeNull();
     // The JS layer's prefix (base.js) is taken off for the phone's own keys, which scenarios seed and read.
-    expect(Object.keys(localStorage).sort()).toEqual(['sim.secure.phone', 'sim.secure.usercredential']);
+    expect(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('sim.secure.'))
+        .sort(),
+    ).toEqual(['sim.secure.phone', 'sim.secure.usercredential']);
     await capacitorSecureStore.remove('phone');
     await capacitorSecureStore.remove('token');
     expect(await capacitorSecureStore.get('phone')).toBeNull();
