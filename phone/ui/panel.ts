@@ -117,7 +117,7 @@ export function mountDevicePanel(d: PhoneDevice): void {
       ),
       line(`Settings opened: ${d.settingsOpened}`),
       line(`Links: ${d.launchedUrls.slice(-3).join(' · ') || 'none'}`),
-      line(`Notifications: ${d.notifications.length}`),
+      line(`Notifications: ${d.notifications?.length ?? 0}`),
     );
   }
 
