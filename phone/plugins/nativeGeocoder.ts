@@ -75,7 +75,7 @@ export class NativeGeocoderDouble extends NativePlugin {
     reverseGeocode: (call: PluginCall) => {
       const latitude = call.data['latitude'];
       const longitude = call.data['longitude'];
-      // NativeGeocoderPlugin.java:23-30
+      // NativeGeocoderPlugin.java:23-31
       if (typeof latitude !== 'number' || typeof longitude !== 'number') {
         return call.reject('Missing latitude or longitude');
       }

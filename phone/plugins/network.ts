@@ -61,7 +61,7 @@ export class NetworkDouble extends NativePlugin {
   };
 
   override load(): void {
-    // The activity is resumed at start: handleOnResume registers the callback (NetworkPlugin.java:57-73).
+    // The activity is resumed at start: handleOnResume registers the callback (NetworkPlugin.java:58-73).
     this.startMonitoring();
     lifecycle(this.kit).onForeground((active) => (active ? this.handleOnResume() : this.handleOnPause()));
   }
@@ -107,7 +107,7 @@ export class NetworkDouble extends NativePlugin {
     if (now) setTimeout(() => this.capabilitiesChanged(now), 0);
   }
 
-  /** NetworkPlugin.java:78-84 */
+  /** NetworkPlugin.java:79-83 */
   handleOnPause(): void {
     this.prePause = this.status();
     this.monitoring = false;

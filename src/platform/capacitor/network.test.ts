@@ -57,7 +57,7 @@ describe('Capacitor network status', () => {
     expect(seen).toEqual([false, true]);
   });
 
-  it("the phone's switch: off is lost, on comes unvalidated first, then validated, then again (NetworkPlugin.java:24-33)", async () => {
+  it("the phone's switch: off is lost, on comes unvalidated first, then validated, then again (NetworkPlugin.java:24-33; a new network is validated after it comes up, documented ConnectivityManager behaviour)", async () => {
     const { seen } = watched(undefined as never);
     const events: unknown[] = [];
     await Network.addListener('networkStatusChange', (s) => events.push(s));
@@ -76,7 +76,7 @@ describe('Capacitor network status', () => {
     await Network.removeAllListeners();
   });
 
-  it('hears nothing while paused and learns the network again on resume (NetworkPlugin.java:57-84)', async () => {
+  it('hears nothing while paused and learns the network again on resume (NetworkPlugin.java:58-83)', async () => {
     const { seen, become } = watched(wifi);
     window.__device!.pause();
     become(null);
