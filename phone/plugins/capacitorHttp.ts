@@ -315,9 +315,9 @@ export class CapacitorHttpDouble extends NativePlugin {
     });
 
     const abort = new AbortController();
-    // A browser gives no connect phase of its own: the reply's head must come within both time-outs.
-    const headWithin =
-      connectTimeout !== null || readTimeout !== null ? (connectTimeout ?? 0) + (readTimeout ?? 0) : null;
+    // A browser shows no connect phase of its own. A reachable peer connects at once, so the reply's head must
+    // come within the read time-out (the connect time-out only when no read time-out is set).
+    const headWithin = readTimeout ?? connectTimeout;
     let headTimer: ReturnType<typeof setTimeout> | undefined;
     let res: Response;
     try {

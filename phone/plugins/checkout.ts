@@ -2,6 +2,7 @@ import { NativePlugin, type PluginCall } from '../bridge.ts';
 import type { PhoneKit } from '../kit.ts';
 import type { DoubleFactory } from '../phone.ts';
 import { systemPrompt } from '../ui/prompt.ts';
+import type { AppDouble } from './app.ts';
 import { lifecycle } from './lifecycle.ts';
 
 // capacitor-razorpay on Android (Checkout.java): `open` keeps its call, starts Razorpay's CheckoutActivity for a
@@ -135,6 +136,14 @@ export const checkoutDouble: DoubleFactory = (kit) => {
   return {
     plugin,
     device: {
+      /**
+       * The system back action goes to the activity in front: with the checkout there, Razorpay's activity takes
+       * it and the payment ends as cancelled; the app's own back handling never hears of it.
+       */
+      pressBack: () => {
+        if (plugin.inFront) plugin.answer('cancel');
+        else kit.bridge.plugin<AppDouble>('App').pressBack();
+      },
       get checkouts() {
         return plugin.checkouts;
       },

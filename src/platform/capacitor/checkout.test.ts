@@ -74,7 +74,8 @@ describe('the checkout over the plugin', () => {
     await open;
     open = capacitorCheckout.open({ amount: 100 }, h);
     await bridgeTurns();
-    window.__device!.answerCheckout('cancel');
+    // The back action goes to the checkout in front, not to the app.
+    window.__device!.pressBack();
     await open;
     open = capacitorCheckout.open({ amount: 100 }, h);
     await tapPrompt('Paytm');

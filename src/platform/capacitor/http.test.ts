@@ -208,13 +208,13 @@ describe('the CapacitorHttp double', () => {
     });
   });
 
-  it('ends a silent peer with SocketTimeoutException once the time-outs are spent (HttpRequestHandler.java:112-113)', async () => {
+  it('ends a silent peer with SocketTimeoutException once the read time-out is spent (HttpRequestHandler.java:112-113)', async () => {
     peer = { kind: 'silent' };
     const started = Date.now();
     await expect(
       CapacitorHttp.request({ url: url(), method: 'GET', connectTimeout: 100, readTimeout: 150 }),
     ).rejects.toMatchObject({ code: 'SocketTimeoutException', message: 'timeout' });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
   it("keeps a server's cookie and sends it back, as CapacitorCookies' cookie manager does for every connection (CapacitorCookies.java:21-28)", async () => {
