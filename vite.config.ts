@@ -3,12 +3,12 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { pluginHeaders } from './phone/headers.ts';
+import { androidApp, pluginHeaders } from './phone/headers.ts';
+import { ReleaseMarkerFile, ReleaseMode, releaseRefusal, releaseSettingProblems } from './scripts/releaseSettings.ts';
 import { StartHintKey } from './src/app/startHint.ts';
 import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
-const razorpayModule = fileURLToPath(new URL('./node_modules/capacitor-razorpay/dist/esm/index.js', import.meta.url));
 
 // @ionic/react and @ionic/core declare no sideEffects flag, so without this every Ionic component is bundled.
 const ionicJs = /node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.js$/;
@@ -155,6 +155,40 @@ function firstFrame(): Plugin {
   });
 }
 
+// The wrappers that can navigate (button, item, card...) define only their own tag, not the components their
+// shadow roots draw (a button's ion-ripple-effect, an item's ion-icon). Without tree-shaking some other wrapper
+// defines those; with it nothing does, and a tap throws in the ripple. Each of them is handed the component's own
+// define, which defines its dependencies too.
+function ionicRoutingDependencies(): Plugin {
+  const file = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const own = /^import \{ (Ion\w+) as (Ion\w+\$1) \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm;
+  const helper =
+    'const createRoutingComponent = (tagName, customElement) => {\n    defineCustomElement(tagName, customElement);';
+  return {
+    name: 'ionic-routing-dependencies',
+    apply: 'build',
+    transform(code, id) {
+      if (!file.test(id)) return null;
+      const wrapped: string[] = [];
+      let out = code.replace(own, (_m, name: string, local: string, from: string) => {
+        wrapped.push(local);
+        return `import { ${name} as ${local}, defineCustomElement as define$${local} } from '${from}';`;
+      });
+      if (!out.includes(helper)) throw new Error('@ionic/react: createRoutingComponent is not as expected');
+      out = out.replace(
+        helper,
+        'const createRoutingComponent = (tagName, customElement, define) => {\n    if (define) define();\n    else defineCustomElement(tagName, customElement);',
+      );
+      for (const local of wrapped) {
+        const call = new RegExp(`createRoutingComponent\\(('ion-[\\w-]+'), ${local.replace(/\$/g, '\\$')}\\)`);
+        if (!call.test(out)) throw new Error(`@ionic/react: ${local} is no routing component`);
+        out = out.replace(call, (_m, tag: string) => `createRoutingComponent(${tag}, ${local}, define$${local})`);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
 // Its tab bar wrapper is made by a React.memo call without a pure annotation, which keeps the tab bar and tab
 // button in every bundle; the annotation lets tree-shaking drop them when nothing uses them.
 function ionicReactPure(): Plugin {
@@ -189,7 +223,10 @@ function phoneDouble(mode: string): Plugin {
   return {
     name: 'phone-double',
     resolveId: (id) => (id === headersId ? `\0${headersId}` : null),
-    load: (id) => (id === `\0${headersId}` ? `export default ${JSON.stringify(pluginHeaders())};` : null),
+    load: (id) =>
+      id === `\0${headersId}`
+        ? `export default ${JSON.stringify(pluginHeaders())};\nexport const app = ${JSON.stringify(androidApp())};`
+        : null,
     transform(code, id) {
       if (!onPhone || !entry.test(id)) return null;
       return { code: `import ${JSON.stringify(phoneMain)};\n${code}`, map: null };
@@ -197,10 +234,34 @@ function phoneDouble(mode: string): Plugin {
   };
 }
 
+// A release build stops before bundling when a setting would make the app fail on the phone, and says which. A
+// build that passes leaves a marker that the Android release build looks for (android/app/build.gradle).
+function releaseCheck(mode: string): Plugin {
+  return {
+    name: 'release-check',
+    apply: 'build',
+    configResolved() {
+      if (mode !== ReleaseMode) return;
+      const problems = releaseSettingProblems(loadEnv(mode, process.cwd(), 'VITE_'));
+      if (problems.length) throw new Error(releaseRefusal(problems));
+    },
+    generateBundle() {
+      if (mode !== ReleaseMode) return;
+      this.emitFile({
+        type: 'asset',
+        fileName: ReleaseMarkerFile,
+        source: 'Built with the release settings checked.\n',
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     phoneDouble(mode),
+    releaseCheck(mode),
     react(),
+    ionicRoutingDependencies(),
     ionicReactPure(),
     firstFrame(),
     startUp(),
@@ -230,6 +291,9 @@ export default defineConfig(({ mode }) => ({
   test: {
     globals: true,
     restoreMocks: true,
+    // A zone far from UTC, where an evening UTC time is already the next calendar day, so that a date written
+    // from UTC fields cannot pass for a local one.
+    env: { TZ: 'Asia/Kolkata' },
     projects: [
       {
         extends: true,
@@ -243,16 +307,25 @@ export default defineConfig(({ mode }) => ({
       },
       {
         extends: true,
+        // Its main entry is a browser script that expects Capacitor as a global; the module entry imports it.
+        resolve: {
+          alias: {
+            'capacitor-razorpay': fileURLToPath(
+              new URL('./node_modules/capacitor-razorpay/dist/esm/index.js', import.meta.url),
+            ),
+            // The SDK's build for Node has no phone sign-in; the page runs its browser build.
+            '@firebase/auth': fileURLToPath(
+              new URL('./node_modules/@firebase/auth/dist/esm/index.js', import.meta.url),
+            ),
+          },
+        },
         test: {
           name: 'phone',
           environment: 'jsdom',
           include: ['src/platform/capacitor/**/*.test.ts', 'phone/**/*.test.ts'],
           setupFiles: ['./phone/test-setup.ts'],
-        },
-        resolve: {
-          // capacitor-razorpay's "main" is a script for a page's global Capacitor; the app's build takes its ES
-          // module, and so do the tests.
-          alias: [{ find: /^capacitor-razorpay$/, replacement: `${razorpayModule}` }],
+          globalSetup: ['./phone/auth-emulator-setup.ts'],
+          server: { deps: { inline: ['firebase', '@firebase/auth'] } },
         },
       },
       {

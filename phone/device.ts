@@ -25,6 +25,19 @@ export interface PhoneDevice {
   pressBack(): void;
   subscribe(listener: () => void): () => void;
 
+  // Sign-in (FirebaseAuthentication)
+  /** Whether the phone reads the SMS itself and hands the code to the app. */
+  setSmsAutoRetrieval(on: boolean): void;
+  /** How long after "code sent" the SMS reaches the phone. */
+  setSmsDelay(ms: number): void;
+  /** Firebase verifies the next numbers without an SMS and without "code sent". */
+  setInstantVerification(on: boolean): void;
+  /** The next verifications fail as Firebase fails them; null: they go through. */
+  setVerificationFailure(f: 'network' | 'invalidNumber' | 'tooManyRequests' | 'quota' | null): void;
+  readonly phoneAuthRequests: { phoneNumber: string; resendCode: boolean; timeout: number; skipNativeAuth: boolean }[];
+  /** Every SMS Firebase sent to the phone. */
+  readonly smsSent: { phoneNumber: string; verificationId: string }[];
+
   // Location (Geolocation, NativeGeocoder, NativeSettings)
   setLocationService(on: boolean): void;
   setLocationPermission(p: LocationPermissionSetting): void;
@@ -55,6 +68,16 @@ export interface PhoneDevice {
     smallIcon: string;
     color: string;
   }[];
+  /** A cold start of the app from a tapped tray notification of this message. */
+  launchFromNotification(m: PushMessageInput): void;
+  /** Notifications the Firebase SDK put in the tray itself (background notification messages). */
+  readonly trayNotifications: { messageId: string; title?: string; body?: string; channelId: string }[];
+  /** POST_NOTIFICATIONS, as the user set it in the system's settings. */
+  setNotificationPermission(granted: boolean): void;
+  readonly notificationPermission: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+  /** Times the system's notification permission prompt was shown. */
+  readonly notificationPrompts: number;
+  readonly exactAlarmScreens: number;
   readonly channels: {
     id: string;
     name: string;
@@ -74,6 +97,13 @@ export interface PhoneDevice {
   /** Answers the Razorpay checkout in front, as its buttons do; 'cancel' is the back action. */
   answerCheckout(a: 'Pay' | 'Fail' | 'Paytm' | 'cancel'): void;
   readonly checkoutInFront: boolean;
+  /** A checkout result handed over at this start, as after a process death behind the checkout. */
+  restoreCheckoutResult(
+    r:
+      | { kind: 'success'; paymentId: string; orderId: string | null }
+      | { kind: 'error'; code: number }
+      | { kind: 'externalWallet'; wallet: string },
+  ): void;
 
   // Stores
   /** The secure store refuses to write (its Android key store fails), or writes again. */

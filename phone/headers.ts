@@ -75,3 +75,27 @@ export function pluginHeaders(projects = pluginProjects()): PluginHeader[] {
   }
   return headers.sort((a, b) => a.name.localeCompare(b.name));
 }
+
+/** What the app's Android resources and manifest give the doubles: drawable names and the push channel. */
+export function androidApp(appDir = join(androidDir, 'app', 'src', 'main')): {
+  drawables: string[];
+  defaultNotificationChannel: string | null;
+} {
+  const res = join(appDir, 'res');
+  const drawables = new Set<string>();
+  for (const dir of readdirSync(res).filter((d) => /^(drawable|mipmap)/.test(d))) {
+    for (const f of readdirSync(join(res, dir))) drawables.add(f.replace(/\..*$/, ''));
+  }
+  const manifest = readFileSync(join(appDir, 'AndroidManifest.xml'), 'utf8');
+  const meta =
+    /<meta-data\s+android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="([^"]+)"/.exec(
+      manifest,
+    );
+  let channel = meta?.[1] ?? null;
+  const ref = channel && /^@string\/(\w+)$/.exec(channel);
+  if (ref) {
+    const strings = readFileSync(join(res, 'values', 'strings.xml'), 'utf8');
+    channel = new RegExp(`<string name="${ref[1]}">([^<]*)</string>`).exec(strings)?.[1] ?? null;
+  }
+  return { drawables: [...drawables].sort(), defaultNotificationChannel: channel };
+}

@@ -70,13 +70,16 @@ export function createPhone(bridge: Bridge, factories: DoubleFactory[]): Phone {
 export function startPhone(): void {
   const bridge = window.__phoneBridge;
   if (!bridge) throw new Error('[phone] the bridge is not installed');
+  // A start from the launcher has no launch intent of a notification; a cold start from a tapped notification
+  // and a process re-created after a death hand theirs over again.
+  const restored = sessionStorage.getItem('sim.restored') !== null;
+  if (!restored && !sessionStorage.getItem('sim.coldStart')) sessionStorage.removeItem('sim.launchIntent');
+  sessionStorage.removeItem('sim.coldStart');
+  sessionStorage.removeItem('sim.restored');
   const phone = createPhone(bridge, createDoubles());
   window.__device = phone.device;
   // A process re-created after a death: the activity that was in front comes back first.
-  if (sessionStorage.getItem('sim.restored')) {
-    sessionStorage.removeItem('sim.restored');
-    bridge.restoreInstanceState();
-  }
+  if (restored) bridge.restoreInstanceState();
   const mount = () => mountDevicePanel(phone.device);
   if (document.body) mount();
   else document.addEventListener('DOMContentLoaded', mount, { once: true });

@@ -1,10 +1,10 @@
 // `npm run bench`: builds the app, brings up a reference server and measures the performance budgets. It reports;
 // it exits 0 also when a budget is missed, and non-zero only when it could not measure.
 //
-// Every row measures the production build (the Capacitor adapters, running their web implementations in
-// Chromium), served from loopback with ApiBase pointing at a local reference server: the same code a phone runs,
-// without the simulated device. It differs from a phone where a plugin has no web implementation (push tokens,
-// the geocoder): those calls fail at once here.
+// Every row measures the production build (the Capacitor adapters; in Chromium without the phone double, so the
+// plugins' own web implementations answer), served from loopback with ApiBase pointing at a local reference
+// server: the same code a phone runs. It differs from a phone where a plugin has no web implementation (push
+// tokens, the geocoder): those calls fail at once here.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -43,7 +43,9 @@ const firstCardRounds = 7;
 const longListRounds = 5;
 const longListTotal = 1000;
 
-const build = 'production build (Capacitor adapters, web implementations)';
+// The production bundle, built in the "unreleased" mode: its local http server and test key would stop a release build.
+const build =
+  "production build, unreleased mode (Capacitor adapters; the plugins' web implementations answer, no phone double)";
 const apiBase = `http://127.0.0.1:${ports.server}`;
 const requestSecret = 'Bench0Secret';
 const phone = demoWithPlan.number;
@@ -67,7 +69,8 @@ const productionSettings = {
 };
 
 function buildApp(outDir: string): void {
-  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'];
+  const args = ['vite', 'build', '--mode', 'unreleased', '--outDir', outDir, '--emptyOutDir', '--manifest'];
+  args.push('--logLevel', 'warn');
   console.log(`building the production app into ${outDir} ...`);
   const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...productionSettings } });
   if (r.status !== 0) throw new Error('vite build failed');

@@ -161,6 +161,43 @@ function pollCodes(authPort: number, onCode: (code: SignInCode) => void): () => 
   };
 }
 
+// The hub and logging ports are moved next to the auth port so two emulators can run side by side.
+function startAuthEmulatorChild(authPort: number, workDir: string, logDir: string): Child {
+  const firebaseDir = join(workDir, 'firebase');
+  mkdirSync(firebaseDir, { recursive: true });
+  const firebaseConfig = {
+    emulators: {
+      auth: { host: '127.0.0.1', port: authPort },
+      hub: { host: '127.0.0.1', port: authPort + 1 },
+      logging: { host: '127.0.0.1', port: authPort + 2 },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  writeFileSync(join(firebaseDir, 'firebase.json'), JSON.stringify(firebaseConfig, null, 2));
+  return start(
+    'auth-emulator',
+    bin('firebase'),
+    ['emulators:start', '--only', 'auth', '--project', projectId, '--config', join(firebaseDir, 'firebase.json')],
+    { cwd: firebaseDir, env: { ...process.env, CI: 'true' }, logDir },
+  );
+}
+
+/** The auth emulator alone, on three free ports from `authPort` on (unit tests of sign-in use it). */
+export async function startAuthEmulator(authPort: number, workDir: string): Promise<{ stop: () => Promise<void> }> {
+  for (const port of [authPort, authPort + 1, authPort + 2]) await assertFree(port);
+  const dir = resolve(root, workDir);
+  const child = startAuthEmulatorChild(authPort, dir, join(dir, 'logs'));
+  const stop = () => stopChild(child);
+  try {
+    await waitForHttp(`http://127.0.0.1:${authPort}/`, child, 90_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { stop };
+}
+
 export async function startStack(o: StackOptions): Promise<Stack> {
   for (const port of [o.serverPort, o.authPort, o.authPort + 1, o.authPort + 2, o.appPort]) await assertFree(port);
   const workDir = resolve(root, dirname(o.dbPath));
@@ -185,25 +222,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
   try {
     await server.listen({ port: o.serverPort, host: '127.0.0.1' });
 
-    // The hub and logging ports are moved next to the auth port so two stacks can run side by side.
-    const firebaseDir = join(workDir, 'firebase');
-    mkdirSync(firebaseDir, { recursive: true });
-    const firebaseConfig = {
-      emulators: {
-        auth: { host: '127.0.0.1', port: o.authPort },
-        hub: { host: '127.0.0.1', port: o.authPort + 1 },
-        logging: { host: '127.0.0.1', port: o.authPort + 2 },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    };
-    writeFileSync(join(firebaseDir, 'firebase.json'), JSON.stringify(firebaseConfig, null, 2));
-    const auth = start(
-      'auth-emulator',
-      bin('firebase'),
-      ['emulators:start', '--only', 'auth', '--project', projectId, '--config', join(firebaseDir, 'firebase.json')],
-      { cwd: firebaseDir, env: { ...process.env, CI: 'true' }, logDir },
-    );
+    const auth = startAuthEmulatorChild(o.authPort, workDir, logDir);
     children.push(auth);
 
     const env = { ...process.env, ...appEnv(o) };

@@ -1,4 +1,4 @@
-import { NativePlugin, type PluginCall } from '../bridge.ts';
+import { DanglingCallbackId, NativePlugin, type PluginCall } from '../bridge.ts';
 import type { PhoneKit } from '../kit.ts';
 import type { DoubleFactory } from '../phone.ts';
 import { systemPrompt } from '../ui/prompt.ts';
@@ -17,6 +17,11 @@ export const CheckoutSource =
 export const CheckoutScreen = { title: 'Razorpay Checkout', buttons: ['Fail', 'Paytm', 'Pay'] } as const;
 
 type Answer = 'Pay' | 'Fail' | 'Paytm' | '';
+
+export type RestoredCheckoutInput =
+  | { kind: 'success'; paymentId: string; orderId: string | null }
+  | { kind: 'error'; code: number }
+  | { kind: 'externalWallet'; wallet: string };
 
 export class CheckoutDouble extends NativePlugin {
   readonly id = 'Checkout';
@@ -120,6 +125,37 @@ export class CheckoutDouble extends NativePlugin {
     call.reject(error, error, {});
   }
 
+  /**
+   * A checkout that ended while the app's process was gone, answered at this start: the wire result that
+   * handleOnActivityResult gives the dangling call (MessageHandler.java:130-132), kept by the App plugin until
+   * the page listens.
+   */
+  restoreResult(r: RestoredCheckoutInput): void {
+    const base = { save: false, callbackId: DanglingCallbackId, pluginId: this.id, methodName: 'open' };
+    if (r.kind === 'success') {
+      this.bridge.onRestoredResult({
+        ...base,
+        success: true,
+        data: {
+          response: {
+            razorpay_payment_id: r.paymentId,
+            ...(r.orderId ? { razorpay_order_id: r.orderId, razorpay_signature: `sig_${r.paymentId}` } : {}),
+          },
+        },
+      });
+    } else if (r.kind === 'externalWallet') {
+      this.bridge.onRestoredResult({ ...base, success: false, error: { message: r.wallet } });
+    } else {
+      const text = JSON.stringify({
+        code: r.code,
+        description: 'Payment failed',
+        source: 'customer',
+        step: 'payment_authentication',
+      });
+      this.bridge.onRestoredResult({ ...base, success: false, error: { message: text, code: text, data: {} } });
+    }
+  }
+
   /** Plugin.saveInstanceState (Plugin.java:925-940): the call's options, while the checkout is in front. */
   override saveInstanceState(): object | null {
     return this.showing && this.current ? { options: this.current.data } : null;
@@ -152,6 +188,7 @@ export const checkoutDouble: DoubleFactory = (kit) => {
       get checkoutInFront() {
         return plugin.inFront;
       },
+      restoreCheckoutResult: (r: RestoredCheckoutInput) => plugin.restoreResult(r),
     },
   };
 };

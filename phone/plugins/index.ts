@@ -1,3 +1,5 @@
+import { app } from 'virtual:phone-plugin-headers';
+import type { PhoneKit } from '../kit.ts';
 import type { DoubleFactory } from '../phone.ts';
 import { appDouble } from './app.ts';
 import { appLauncherDouble } from './appLauncher.ts';
@@ -8,8 +10,20 @@ import { geolocationDouble } from './geolocation.ts';
 import { nativeGeocoderDouble } from './nativeGeocoder.ts';
 import { nativeSettingsDouble } from './nativeSettings.ts';
 import { networkDouble } from './network.ts';
+import { authenticationDouble } from './authentication.ts';
+import { localNotificationsDouble } from './localNotifications.ts';
+import { messagingDouble } from './messaging.ts';
+import { NotificationPermission } from './notificationPermission.ts';
 import { preferencesDouble } from './preferences.ts';
 import { secureStorageDouble } from './secureStorage.ts';
+
+// Both push plugins ask for the one POST_NOTIFICATIONS permission.
+const permissions = new WeakMap<PhoneKit, NotificationPermission>();
+const notificationPermission = (kit: PhoneKit) => {
+  let p = permissions.get(kit);
+  if (!p) permissions.set(kit, (p = new NotificationPermission(kit)));
+  return p;
+};
 
 /** One double per plugin of the Android project that the app calls. */
 export function createDoubles(): DoubleFactory[] {
@@ -25,5 +39,8 @@ export function createDoubles(): DoubleFactory[] {
     appUpdateDouble,
     appLauncherDouble,
     checkoutDouble,
+    authenticationDouble,
+    messagingDouble(notificationPermission, app.defaultNotificationChannel),
+    localNotificationsDouble(notificationPermission, new Set(app.drawables)),
   ];
 }

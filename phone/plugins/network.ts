@@ -9,6 +9,8 @@ const N = 'node_modules/@capacitor/network/android/src/main/java/com/capacitorjs
 export const NetworkSources = { plugin: `${N}/NetworkPlugin.java`, network: `${N}/Network.java` };
 
 /** The default network as ConnectivityManager describes it; null when there is none. */
+export const NetworkSwitchKey = 'sim.network';
+
 export interface DefaultNetwork {
   transport: 'wifi' | 'cellular' | 'ethernet';
   /** NET_CAPABILITY_VALIDATED: the system has reached the internet through it. */
@@ -33,9 +35,19 @@ export class NetworkDouble extends NativePlugin {
     this.last = this.active();
   }
 
-  /** The phone's network switch (state `networkOn`) and the browser's own online state. */
+  /** The phone's network switch, kept under `sim.network` ("off") as a phone keeps flight mode across restarts. */
   switchOn(): boolean {
-    return this.kit.state.get('networkOn', true);
+    return localStorage.getItem(NetworkSwitchKey) !== 'off';
+  }
+
+  setSwitch(on: boolean): void {
+    try {
+      localStorage.setItem(NetworkSwitchKey, on ? 'on' : 'off');
+    } catch {
+      // Storage may be blocked; the switch holds for this run only.
+    }
+    this.networkChanged();
+    this.kit.state.changed();
   }
 
   active(): DefaultNetwork | null {
@@ -140,10 +152,7 @@ export const networkDouble: DoubleFactory = (kit) => {
   return {
     plugin,
     device: {
-      setNetwork: (on: boolean) => {
-        kit.state.set('networkOn', on);
-        plugin.networkChanged();
-      },
+      setNetwork: (on: boolean) => plugin.setSwitch(on),
       get networkConnected() {
         return plugin.status().connected;
       },

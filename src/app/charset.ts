@@ -54,3 +54,16 @@ export function decodeBody(bytes: Uint8Array, charset: 'utf-8' | 'latin-1' | 'us
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return text;
 }
+
+/**
+ * Text a client has already decoded as UTF-8 (the Android HTTP plugin does, for JSON), taken as it is: its bytes
+ * are gone, so it is not decoded again by the charset named. What the bytes' own decoding would have refused is
+ * refused here too where the text still shows it: a replacement character where UTF-8 was named (bytes that were
+ * no UTF-8), or a character beyond ASCII where US-ASCII was.
+ */
+export function checkedUtf8(text: string, charset: 'utf-8' | 'latin-1' | 'us-ascii'): string {
+  if (charset === 'utf-8' && text.includes('\uFFFD')) throw new Error('bytes that are not UTF-8 in a UTF-8 body');
+  // eslint-disable-next-line no-control-regex -- the ASCII range itself
+  if (charset === 'us-ascii' && /[^\u0000-\u007f]/.test(text)) throw new Error('byte above 127 in a US-ASCII body');
+  return text;
+}

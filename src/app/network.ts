@@ -1,4 +1,4 @@
-import { charsetOf, decodeBody } from '#/app/charset';
+import { charsetOf, checkedUtf8, decodeBody } from '#/app/charset';
 import { platform, type HttpClient } from '#/platform';
 
 export type FormFields = Record<string, string>;
@@ -54,7 +54,10 @@ export async function postForm(
     ]);
     console.info(`POST ${address}`);
     stage = 'decoding';
-    const text = decodeBody(reply.body, charsetOf(reply.contentType));
+    const text =
+      'utf8Text' in reply
+        ? checkedUtf8(reply.utf8Text, charsetOf(reply.contentType))
+        : decodeBody(reply.body, charsetOf(reply.contentType));
     stage = 'json';
     return JSON.parse(text) as unknown;
   } catch (e) {

@@ -1,5 +1,5 @@
 // One small port per outside service, shaped by what the app needs of it rather than by any plugin's API.
-// Two adapter families implement them: platform/capacitor (production) and platform/simulated (dev and tests).
+// The Capacitor adapters (platform/capacitor) implement them; dev builds and tests run those over a phone double.
 
 /** Key-value store backed by the platform key store (Android Keystore). */
 export interface SecureStore {
@@ -32,9 +32,17 @@ export interface BoxStore {
   keys(box: string): Promise<string[]>;
 }
 
+/** A verification the platform completed by itself. */
+export interface VerificationCompleted {
+  /** The code of the SMS the phone read itself; null when Firebase verified the number without an SMS. */
+  smsCode: string | null;
+  /** The sign-in the platform made with it, for the number that was asked about; null when it made none. */
+  signIn: SignInResult | null;
+}
+
 export interface PhoneVerificationHandlers {
-  /** The platform read the code by itself. */
-  verificationCompleted(): void;
+  /** The platform verified the number by itself: it read the SMS, or Firebase needed none. */
+  verificationCompleted(completed: VerificationCompleted): void;
   verificationFailed(message: string): void;
   codeSent(verificationId: string): void;
 }
@@ -59,10 +67,15 @@ export interface PhoneAuth {
   initialize(): Promise<void>;
   /**
    * Asks Firebase to send a code to `phoneNumber` (E.164). Resolves once the request has been handed over;
-   * the outcome arrives through `handlers`. Rejects when the request cannot be handed over at all.
+   * the outcome arrives through `handlers`, which a later request replaces: only the latest request reports.
+   * Asked again for the same number while its verification is alive, it asks for the code to be sent again.
+   * Rejects when the request cannot be handed over at all.
    */
   verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void>;
-  /** Signs in with the code; rejects with Firebase's own error text. */
+  /**
+   * Signs in with the code; rejects with Firebase's own error text. A code the platform read and signed in
+   * with itself signs in with that sign-in.
+   */
   signInWithCode(verificationId: string, smsCode: string): Promise<SignInResult>;
   signOut(): Promise<void>;
 }
@@ -110,13 +123,27 @@ export interface LocalNotification {
   messageId?: string;
 }
 
+/**
+ * The notification permission as the platform reports it. Android 13+: 'prompt' never asked, 'prompt-with-rationale'
+ * refused once and may be asked again, 'denied' the system asks no more. Below 13 only 'granted' or 'denied'
+ * (notifications switched off in the settings).
+ */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
 export interface LocalNotifications {
   /** Present only where the platform has the Android implementation. */
   readonly android: {
     createChannel(c: NotificationChannel): Promise<void>;
   } | null;
-  /** Shows it now, without an exact alarm or any other system permission screen. */
+  /**
+   * Shows it now, without an exact alarm. Where the permission is missing the platform may put up its permission
+   * prompt first: callers that must not prompt check the permission before.
+   */
   show(n: LocalNotification): Promise<void>;
+  /** Never asks the user. */
+  checkPermission(): Promise<NotificationPermission>;
+  /** The system's permission prompt where it still asks; resolves with the permission after the answer. */
+  requestPermission(): Promise<NotificationPermission>;
 }
 
 export const LocationPermission = {
@@ -173,6 +200,15 @@ export interface CheckoutHandlers {
   externalWallet(response: { wallet?: string }): void;
 }
 
+/**
+ * The outcome of a checkout that was open when Android ended the app's process, handed over at a later start.
+ * `orderId` is the gateway's order id when the gateway names it.
+ */
+export type RestoredCheckout =
+  | { kind: 'success'; paymentId: string; orderId: string | null }
+  | { kind: 'error'; code: number }
+  | { kind: 'externalWallet'; wallet: string };
+
 export interface Checkout {
   /**
    * Opens the gateway's checkout; the outcome arrives through `handlers`, and the promise settles once it has.
@@ -181,6 +217,11 @@ export interface Checkout {
   open(options: Record<string, unknown>, handlers: CheckoutHandlers): Promise<void>;
   /** Drops the handlers of the open checkout, so later events have no effect. */
   clear(): void;
+  /**
+   * Listens for a checkout result handed over at this start. The platform keeps one that arrived before any
+   * listener until the first listener is added. Returns a function that removes the listener.
+   */
+  onRestoredResult(listener: (result: RestoredCheckout) => void): () => void;
 }
 
 /** The time a request may take, from sending to the last byte of the reply. */
@@ -191,15 +232,17 @@ export interface RequestLimit {
   ms: number;
 }
 
-/** One HTTP POST: the raw reply, so that the caller decodes it by its own rules on every platform. */
+/**
+ * A reply as the client hands it over: its raw bytes, for the caller to decode by its own rules, or, where the
+ * client has already decoded them as UTF-8 itself and the bytes are gone, that text.
+ */
+export type HttpReply =
+  { contentType: string | null; body: Uint8Array } | { contentType: string | null; utf8Text: string };
+
+/** One HTTP POST. */
 export interface HttpClient {
   /** Rejects on no connection, a broken transfer or the end of `limit`; any HTTP status resolves. */
-  post(
-    url: string,
-    contentType: string,
-    body: string,
-    limit: RequestLimit,
-  ): Promise<{ contentType: string | null; body: Uint8Array }>;
+  post(url: string, contentType: string, body: string, limit: RequestLimit): Promise<HttpReply>;
 }
 
 /** Whether the device has a connection to the internet, and when that changes. */

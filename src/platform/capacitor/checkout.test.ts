@@ -154,6 +154,7 @@ describe('a checkout that cannot be opened', () => {
         settle: async () => true,
         keyId: 'k',
         showAccentMessage,
+        setConfirming: vi.fn(),
         close,
         setTimeout: (fn, ms) => setTimeout(fn, ms),
         clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -168,5 +169,73 @@ describe('a checkout that cannot be opened', () => {
     error.mockRestore();
     vi.useRealTimers();
     restore();
+  });
+});
+
+describe('a checkout result handed over at a later start', () => {
+  /** Android kills the process behind the checkout; the re-created checkout is answered with `button`. */
+  async function answeredAfterDeath(button: 'Pay' | 'Fail' | 'Paytm', orderId = 'order_Abc'): Promise<void> {
+    void capacitorCheckout.open({ key: 'rzp_live_x', amount: 49900, order_id: orderId }, handlers());
+    await bridgeTurns();
+    window.__phoneBridge!.saveInstanceState();
+    const kept = { ...localStorage };
+    document.body.replaceChildren();
+    resetPhone((s) => Object.entries(kept).forEach(([k, v]) => s.setItem(k, v)));
+    window.__phoneBridge!.restoreInstanceState();
+    await tapPrompt(button);
+  }
+
+  /** A result of another call that the App plugin hands over the same way (MessageHandler.java:130-132). */
+  const handOver = (r: { pluginId: string; methodName: string; success: boolean; data?: object }) =>
+    window.__phoneBridge!.onRestoredResult({ save: false, callbackId: '-1', ...r });
+
+  it('reads the success, error and wallet answers of the checkout and nothing of other plugins', async () => {
+    const seen: unknown[] = [];
+    // Each death is a new process: its App plugin keeps the one result until the page listens (AppPlugin.java).
+    for (const button of ['Pay', 'Fail', 'Paytm'] as const) {
+      await answeredAfterDeath(button);
+      const stop = capacitorCheckout.onRestoredResult((r) => seen.push(r));
+      await bridgeTurns(8);
+      stop();
+      await bridgeTurns();
+    }
+    const stop = capacitorCheckout.onRestoredResult((r) => seen.push(r));
+    await bridgeTurns();
+    handOver({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: 'x' } });
+    // The native answer may also carry the payment data as text.
+    handOver({
+      pluginId: 'Checkout',
+      methodName: 'open',
+      success: true,
+      data: { response: '{"razorpay_payment_id":"pay_T"}' },
+    });
+    await bridgeTurns();
+    expect(seen).toEqual([
+      { kind: 'success', paymentId: expect.stringMatching(/^pay_/), orderId: 'order_Abc' },
+      { kind: 'error', code: 0 },
+      { kind: 'externalWallet', wallet: 'paytm' },
+      { kind: 'success', paymentId: 'pay_T', orderId: null },
+    ]);
+    stop();
+    await bridgeTurns();
+    window.__device!.restoreCheckoutResult({ kind: 'success', paymentId: 'pay_S', orderId: null });
+    await bridgeTurns();
+    expect(seen).toHaveLength(4);
+  });
+
+  it('gets a result that came before anyone listened, once', async () => {
+    await answeredAfterDeath('Pay', 'order_1');
+    const first = vi.fn();
+    const second = vi.fn();
+    capacitorCheckout.onRestoredResult(first);
+    await bridgeTurns();
+    capacitorCheckout.onRestoredResult(second);
+    await bridgeTurns();
+    expect(first).toHaveBeenCalledWith({
+      kind: 'success',
+      paymentId: expect.stringMatching(/^pay_/),
+      orderId: 'order_1',
+    });
+    expect(second).not.toHaveBeenCalled();
   });
 });

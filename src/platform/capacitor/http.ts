@@ -1,6 +1,6 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { fetchHttp } from '#/platform/fetchHttp';
-import type { HttpClient } from '#/platform/ports';
+import type { HttpClient, HttpReply } from '#/platform/ports';
 
 function base64ToBytes(data: string): Uint8Array {
   const binary = atob(data);
@@ -11,15 +11,17 @@ function base64ToBytes(data: string): Uint8Array {
 
 const JSON_TYPES = ['application/json', 'application/vnd.api+json'];
 
-// The native plugin hands back raw bytes (base64) only for a 2xx/3xx reply whose type is not JSON. An error
-// status with a body comes as the text it read, a JSON type as the value it parsed (or the text when that failed).
-function replyBytes(reply: HttpResponse, contentType: string | null): Uint8Array {
-  const data: unknown = reply.data;
+// HttpRequestHandler.readData: a 2xx/3xx reply whose type is not JSON comes as raw bytes (base64, for the
+// array buffer asked for). Any other reply the plugin has read as UTF-8 text itself, whatever the charset named:
+// an error status as that text, a JSON type as the value it parsed from it (the text when that failed). The bytes
+// are gone then, so the text is handed over as such.
+function reply(plugin: HttpResponse, contentType: string | null): HttpReply {
+  const data: unknown = plugin.data;
   const type = contentType ?? '';
-  const parsedByPlugin = reply.status >= 400 ? JSON_TYPES.some((t) => type.includes(t)) : type.includes(JSON_TYPES[0]!);
-  if (reply.status < 400 && !parsedByPlugin) return base64ToBytes(typeof data === 'string' ? data : '');
-  if (typeof data === 'string') return new TextEncoder().encode(data);
-  return new TextEncoder().encode(JSON.stringify(data));
+  const parsedByPlugin = plugin.status >= 400 ? true : type.includes(JSON_TYPES[0]!);
+  if (!parsedByPlugin) return { contentType, body: base64ToBytes(typeof data === 'string' ? data : '') };
+  if (typeof data === 'string') return { contentType, utf8Text: data };
+  return { contentType, utf8Text: JSON.stringify(data) };
 }
 
 type HttpPlugin = Pick<typeof CapacitorHttp, 'request'>;
@@ -52,10 +54,10 @@ export function nativeHttp(plugin: HttpPlugin): HttpClient {
         };
         plugin
           .request(options)
-          .then((reply) => {
+          .then((r) => {
             const header =
-              Object.entries(reply.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? null;
-            resolve({ contentType: header, body: replyBytes(reply, header) });
+              Object.entries(r.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? null;
+            resolve(reply(r, header));
           }, reject)
           .catch(reject)
           .finally(() => signal.removeEventListener('abort', onAbort));
