@@ -268,7 +268,13 @@ export default defineConfig(({ mode }) => ({
     startHints(mode),
     contentSecurityPolicy(mode),
   ],
-  resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
+  resolve: {
+    alias: [
+      { find: /^#\//, replacement: `${src}/` },
+      // The phone double, for the adapters' tests beside them in src/.
+      { find: /^#phone\//, replacement: `${fileURLToPath(new URL('./phone', import.meta.url))}/` },
+    ],
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
@@ -308,7 +314,9 @@ export default defineConfig(({ mode }) => ({
               new URL('./node_modules/capacitor-razorpay/dist/esm/index.js', import.meta.url),
             ),
             // The SDK's build for Node has no phone sign-in; the page runs its browser build.
-            '@firebase/auth': fileURLToPath(new URL('./node_modules/@firebase/auth/dist/esm/index.js', import.meta.url)),
+            '@firebase/auth': fileURLToPath(
+              new URL('./node_modules/@firebase/auth/dist/esm/index.js', import.meta.url),
+            ),
           },
         },
         test: {

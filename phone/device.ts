@@ -49,6 +49,12 @@ export interface PhoneDevice {
   readonly locationPermission: LocationPermissionSetting;
   readonly geocoded: [number, number][];
   readonly settingsOpened: number;
+  /** How long the first fix takes after location is turned on (default 3 s; past the 10 s time-out it fails). */
+  setFirstFixDelay(ms: number): void;
+  /** The next address lookups fail with this exception message; null: an exception without one; false: no more. */
+  failGeocoder(message: string | null | false): void;
+  /** The user comes back from the system settings screen. */
+  leaveSettings(): void;
 
   // Push (FirebaseMessaging, LocalNotifications)
   setPushToken(token: string | null): void;
@@ -88,6 +94,20 @@ export interface PhoneDevice {
   readonly launchedUrls: string[];
   failNextLaunch(): void;
   readonly checkouts: Record<string, unknown>[];
+  /** Answers the Razorpay checkout in front, as its buttons do; 'cancel' is the back action. */
+  answerCheckout(a: 'Pay' | 'Fail' | 'Paytm' | 'cancel'): void;
+  readonly checkoutInFront: boolean;
+  /** A checkout result handed over at this start, as after a process death behind the checkout. */
+  restoreCheckoutResult(
+    r:
+      | { kind: 'success'; paymentId: string; orderId: string | null }
+      | { kind: 'error'; code: number }
+      | { kind: 'externalWallet'; wallet: string },
+  ): void;
+
+  // Stores
+  /** The secure store refuses to write (its Android key store fails), or writes again. */
+  failSecureWrites(fail: boolean): void;
 
   // Network
   setNetwork(on: boolean): void;

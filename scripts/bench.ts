@@ -44,7 +44,8 @@ const longListRounds = 5;
 const longListTotal = 1000;
 
 // The production bundle, built in the "unreleased" mode: its local http server and test key would stop a release build.
-const build = "production build, unreleased mode (Capacitor adapters; the plugins' web implementations answer, no phone double)";
+const build =
+  "production build, unreleased mode (Capacitor adapters; the plugins' web implementations answer, no phone double)";
 const apiBase = `http://127.0.0.1:${ports.server}`;
 const requestSecret = 'Bench0Secret';
 const phone = demoWithPlan.number;

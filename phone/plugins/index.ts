@@ -2,11 +2,20 @@ import { app } from 'virtual:phone-plugin-headers';
 import type { PhoneKit } from '../kit.ts';
 import type { DoubleFactory } from '../phone.ts';
 import { appDouble } from './app.ts';
+import { appLauncherDouble } from './appLauncher.ts';
+import { appUpdateDouble } from './appUpdate.ts';
+import { capacitorHttpDouble } from './capacitorHttp.ts';
+import { checkoutDouble } from './checkout.ts';
+import { geolocationDouble } from './geolocation.ts';
+import { nativeGeocoderDouble } from './nativeGeocoder.ts';
+import { nativeSettingsDouble } from './nativeSettings.ts';
+import { networkDouble } from './network.ts';
 import { authenticationDouble } from './authentication.ts';
 import { localNotificationsDouble } from './localNotifications.ts';
 import { messagingDouble } from './messaging.ts';
 import { NotificationPermission } from './notificationPermission.ts';
 import { preferencesDouble } from './preferences.ts';
+import { secureStorageDouble } from './secureStorage.ts';
 
 // Both push plugins ask for the one POST_NOTIFICATIONS permission.
 const permissions = new WeakMap<PhoneKit, NotificationPermission>();
@@ -21,6 +30,15 @@ export function createDoubles(): DoubleFactory[] {
   return [
     appDouble,
     preferencesDouble,
+    secureStorageDouble,
+    networkDouble,
+    capacitorHttpDouble,
+    geolocationDouble,
+    nativeGeocoderDouble,
+    nativeSettingsDouble,
+    appUpdateDouble,
+    appLauncherDouble,
+    checkoutDouble,
     authenticationDouble,
     messagingDouble(notificationPermission, app.defaultNotificationChannel),
     localNotificationsDouble(notificationPermission, new Set(app.drawables)),

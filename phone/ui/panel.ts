@@ -1,4 +1,5 @@
 import type { LocationPermissionSetting, PhoneDevice } from '../device.ts';
+import { AndroidVersions, type AndroidVersion } from '../kit.ts';
 
 // A small "Device" panel for a person trying the app: the same controls as window.__device.
 const permissions: LocationPermissionSetting[] = [
@@ -85,8 +86,25 @@ export function mountDevicePanel(d: PhoneDevice): void {
         when,
       );
 
+    const version = document.createElement('select');
+    for (const v of Object.keys(AndroidVersions)) {
+      const o = document.createElement('option');
+      o.value = v;
+      o.textContent = `Android ${v}`;
+      o.selected = Number(v) === d.androidVersion;
+      version.append(o);
+    }
+    version.addEventListener('change', () => d.setAndroidVersion(Number(version.value) as AndroidVersion));
+
     body.append(
-      line(button('◁ Back', () => d.pressBack())),
+      line(
+        version,
+        button('Kill app', () => d.killApp()),
+      ),
+      line(
+        button('◁ Back', () => d.pressBack()),
+        d.inForeground ? button('Home', () => d.pause()) : button('Return to app', () => d.resume()),
+      ),
       line(label),
       line(networkLabel),
       line('Permission ', select),
@@ -95,10 +113,11 @@ export function mountDevicePanel(d: PhoneDevice): void {
         button('Update available', () => d.setUpdateInfo({ updateAvailable: true, availableVersion: '9.9.9' })),
         button('No token', () => d.setPushToken(null)),
         button('Fail next link', () => d.failNextLaunch()),
+        button('Geocoder fails', () => d.failGeocoder('grpc failed')),
       ),
       line(`Settings opened: ${d.settingsOpened}`),
       line(`Links: ${d.launchedUrls.slice(-3).join(' · ') || 'none'}`),
-      line(`Notifications: ${d.notifications.length}`),
+      line(`Notifications: ${d.notifications?.length ?? 0}`),
     );
   }
 

@@ -29,6 +29,8 @@ export function systemPrompt(o: {
   vertical?: boolean;
   /** Takes the prompt away unanswered (it then resolves with the empty text), as the system does. */
   signal?: AbortSignal;
+  /** A tap outside the box dismisses it (resolves with the empty text), as on a system dialog. */
+  dismissible?: boolean;
 }): Promise<string> {
   ensureStyle();
   return new Promise((resolve) => {
@@ -63,6 +65,13 @@ export function systemPrompt(o: {
     }
     box.append(p, row);
     veil.append(box);
+    if (o.dismissible) {
+      veil.addEventListener('click', (e) => {
+        if (e.target !== veil) return;
+        veil.remove();
+        resolve('');
+      });
+    }
     document.body.append(veil);
     o.signal?.addEventListener('abort', () => {
       veil.remove();

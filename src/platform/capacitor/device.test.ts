@@ -1,62 +1,71 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '#/platform/capacitor/fakes/app';
-import { launcher } from '#/platform/capacitor/fakes/appLauncher';
-import { play } from '#/platform/capacitor/fakes/appUpdate';
-import { geocoder } from '#/platform/capacitor/fakes/nativeGeocoder';
-import { settings } from '#/platform/capacitor/fakes/nativeSettings';
-import { razorpay } from '#/platform/capacitor/fakes/razorpay';
-import { settle } from '#/platform/capacitor/fakes/native';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDouble } from '#phone/plugins/app';
+import type { AppLauncherDouble } from '#phone/plugins/appLauncher';
+import type { AppUpdateDouble } from '#phone/plugins/appUpdate';
+import type { NativeGeocoderDouble } from '#phone/plugins/nativeGeocoder';
+import type { NativeSettingsDouble } from '#phone/plugins/nativeSettings';
+import { bridgeTurns, pluginDouble, resetPhone } from '#phone/testing';
+import { tapPrompt } from '#phone/ui/tap';
+import * as device from '#/platform/capacitor/device';
+import { installBackButton } from '#/ui/backButton';
 
-vi.mock('@capacitor/core', async (importOriginal) =>
-  (await import('#/platform/capacitor/fakes/android')).onAndroid(await importOriginal()),
-);
-vi.mock('@capacitor/app', async () => ({ App: (await import('#/platform/capacitor/fakes/app')).App }));
-vi.mock('@capacitor/app-launcher', async () => ({
-  AppLauncher: (await import('#/platform/capacitor/fakes/appLauncher')).AppLauncher,
-}));
-vi.mock('@capawesome/capacitor-app-update', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  AppUpdate: (await import('#/platform/capacitor/fakes/appUpdate')).AppUpdate,
-}));
-vi.mock('@capgo/nativegeocoder', async () => ({
-  NativeGeocoder: (await import('#/platform/capacitor/fakes/nativeGeocoder')).NativeGeocoder,
-}));
-vi.mock('capacitor-native-settings', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  NativeSettings: (await import('#/platform/capacitor/fakes/nativeSettings')).NativeSettings,
-}));
-vi.mock('capacitor-razorpay', async () => ({
-  Checkout: (await import('#/platform/capacitor/fakes/razorpay')).Checkout,
-}));
+// The device adapters over the phone's plugin doubles (each double names the Android source it follows).
 
-const device = await import('#/platform/capacitor/device');
-const { installBackButton } = await import('#/ui/backButton');
+const phone = () => window.__device!;
 
-beforeEach(() => {
-  app.reset();
-  launcher.reset();
-  play.reset();
-  geocoder.reset();
-  settings.reset();
-  razorpay.reset();
-});
+beforeEach(() => resetPhone());
+afterEach(() => document.body.replaceChildren());
 
 describe('geocoder', () => {
-  it('takes the parts of the first address; parts Android leaves out stay empty', async () => {
-    geocoder.addresses = [
-      { thoroughfare: 'FC Road', locality: 'Pune', postalCode: '411005', countryName: 'India', countryCode: 'IN' },
-      { thoroughfare: 'elsewhere' },
-    ];
+  it('takes the parts of the first address; parts Android leaves out stay empty (NativeGeocoder.java:57-72)', async () => {
+    phone().setAddresses([
+      { street: 'FC Road', locality: 'Pune', postalCode: '411005', country: 'India' },
+      { street: 'elsewhere' },
+    ]);
     expect(await device.capacitorGeocoder.addresses(18.52, 73.85)).toEqual([
       { street: 'FC Road', subLocality: '', locality: 'Pune', postalCode: '411005', country: 'India' },
     ]);
+    expect(phone().geocoded).toEqual([[18.52, 73.85]]);
   });
 
-  it.each([
-    ['no address for the position', 18.52, 73.85, 'Cannot get an address.'],
-    ['a zero coordinate', 0, 73.85, 'Expected two non-empty double arguments.'],
-  ])('rejects with %s', async (_, lat, lon, text) => {
-    await expect(device.capacitorGeocoder.addresses(lat, lon)).rejects.toThrow(text);
+  it.each<[string, () => void, number, string]>([
+    [
+      'no address for the position (NativeGeocoder.java:80)',
+      () => phone().setAddresses([]),
+      18.52,
+      'Cannot get an address.',
+    ],
+    ['a zero coordinate (NativeGeocoder.java:34-36)', () => {}, 0, 'Expected two non-empty double arguments.'],
+    [
+      'no geocoder on the phone (NativeGeocoder.java:39-42)',
+      () => (pluginDouble<NativeGeocoderDouble>('NativeGeocoder').present = false),
+      18.52,
+      'Geocoder is not present on this device/emulator.',
+    ],
+    [
+      'the backend failing offline (NativeGeocoder.java:82-88)',
+      () => {
+        phone().setNetwork(false);
+        phone().failGeocoder('grpc failed');
+      },
+      18.52,
+      'Geocoder:getFromLocationName Error: No Internet Access',
+    ],
+  ])('rejects with %s', async (_, arrange, lat, text) => {
+    arrange();
+    await expect(device.capacitorGeocoder.addresses(lat, 73.85)).rejects.toThrow(text);
+  });
+
+  it('an exception without a message never answers: the plugin throws in its catch and the process dies (NativeGeocoder.java:84, Bridge.java:852-856)', async () => {
+    const geocoder = pluginDouble<NativeGeocoderDouble>('NativeGeocoder');
+    const crashes: string[] = [];
+    geocoder.crash = (reason) => crashes.push(reason);
+    phone().failGeocoder(null);
+    let settled = false;
+    void device.capacitorGeocoder.addresses(18.52, 73.85).finally(() => (settled = true));
+    await bridgeTurns(8);
+    expect(settled).toBe(false);
+    expect(crashes).toEqual(['NullPointerException in NativeGeocoder.reverseGeocode']);
   });
 });
 
@@ -66,8 +75,9 @@ describe('app update', () => {
     [1, false],
     [3, false],
     [0, false],
-  ])('availability %i reads as update available: %s', async (availability, available) => {
-    play.availability = availability;
+  ])('availability %i reads as update available: %s (AppUpdatePlugin.java:94-107)', async (availability, available) => {
+    phone().setUpdateInfo({ updateAvailable: true, availableVersion: '7' });
+    pluginDouble<AppUpdateDouble>('AppUpdate').availability = availability;
     expect(await device.capacitorAppUpdate.getUpdateInfo()).toEqual({
       updateAvailable: available,
       // Android reports the version code only.
@@ -75,103 +85,64 @@ describe('app update', () => {
     });
   });
 
-  it('passes the failures on', async () => {
+  it('passes the failures on, one without a message included (AppUpdatePlugin.java:79-83, 109-112)', async () => {
+    const play = pluginDouble<AppUpdateDouble>('AppUpdate');
     play.servicesAvailable = false;
     await expect(device.capacitorAppUpdate.getUpdateInfo()).rejects.toThrow('GooglePlayServices are not available.');
-    play.reset();
-    play.failure = 'Install Error(-10): The app is not owned by any user on this device.';
+    play.servicesAvailable = true;
+    play.failure = { message: 'Install Error(-10): The app is not owned by any user on this device.' };
     await expect(device.capacitorAppUpdate.getUpdateInfo()).rejects.toThrow(/not owned/);
+    play.failure = { message: null };
+    const e = await device.capacitorAppUpdate.getUpdateInfo().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(Error);
+    expect((e as Error).message).toBe('');
   });
 });
 
 describe('URL launcher', () => {
-  it('answers whether an app took the address', async () => {
+  it('answers whether an app took the address, recording every one (AppLauncherPlugin.java:53-73)', async () => {
     expect(await device.capacitorUrlLauncher.open('https://wa.me/919876543210')).toBe(true);
     expect(await device.capacitorUrlLauncher.open('whatsapp://send?phone=919876543210')).toBe(true);
-    launcher.handled.delete('whatsapp:');
+    pluginDouble<AppLauncherDouble>('AppLauncher').unhandled.add('whatsapp');
     expect(await device.capacitorUrlLauncher.open('whatsapp://send?phone=919876543210')).toBe(false);
-    expect(launcher.started).toEqual(['https://wa.me/919876543210', 'whatsapp://send?phone=919876543210']);
+    phone().failNextLaunch();
+    expect(await device.capacitorUrlLauncher.open('https://wa.me/1')).toBe(false);
+    expect(await device.capacitorUrlLauncher.open('https://wa.me/1')).toBe(true);
+    expect(phone().launchedUrls).toHaveLength(5);
   });
 });
 
 describe('app settings', () => {
-  it("opens the app's own page, and completes when the user comes back", async () => {
+  it("opens the app's own page, stops the app meanwhile, and completes when the user comes back (NativeSettingsPlugin.java:46-85)", async () => {
     let done = false;
     const opening = device.capacitorAppSettings.openAppSettings().then(() => (done = true));
-    await settle();
-    expect(settings.opened).toEqual(['application_details']);
-    expect(done).toBe(false);
-    settings.comeBack?.();
+    await bridgeTurns();
+    expect(pluginDouble<NativeSettingsDouble>('NativeSettings').opened).toEqual(['application_details']);
+    expect(phone().settingsOpened).toBe(1);
+    expect([done, phone().inForeground]).toEqual([false, false]);
+    await tapPrompt('Allow location');
     await opening;
-    expect(done).toBe(true);
+    expect([done, phone().inForeground, phone().locationPermission]).toEqual([true, true, 'whileInUse']);
   });
 });
 
 describe('system back', () => {
   it('hands the back action to the app, which leaves at the root; without a listener the WebView goes back itself', async () => {
+    const app = pluginDouble<AppDouble>('App');
     const remove = installBackButton(device.capacitorSystemBack);
-    await settle();
-    app.webViewCanGoBack = true;
-    app.pressBack();
-    await settle();
-    expect(app.finished).toBe(true);
-    expect(app.webViewWentBack).toBe(0);
+    await bridgeTurns();
+    phone().pressBack();
+    await bridgeTurns();
+    expect(app.exited).toBe(true);
 
     remove();
-    await settle();
-    app.finished = false;
-    app.pressBack();
-    expect([app.finished, app.webViewWentBack]).toEqual([false, 1]);
-  });
-});
-
-describe('checkout', () => {
-  function handlers() {
-    const seen: unknown[] = [];
-    return {
-      seen,
-      success: (r: unknown) => void seen.push(['success', r]),
-      error: (r: unknown) => void seen.push(['error', r]),
-      externalWallet: (r: unknown) => void seen.push(['wallet', r]),
-    };
-  }
-
-  it('hands the options over, and settles with the payment id of a success', async () => {
-    const h = handlers();
-    const open = device.capacitorCheckout.open({ key: 'rzp_live_x', amount: 49900, order_id: 'order_1' }, h);
-    expect(razorpay.opened).toEqual([{ key: 'rzp_live_x', amount: 49900, order_id: 'order_1' }]);
-    razorpay.pay('pay_29QQoUBi66xm2f');
-    await open;
-    expect(h.seen).toEqual([['success', { paymentId: 'pay_29QQoUBi66xm2f' }]]);
-  });
-
-  it('reports a gateway error as an error, and an external wallet as that wallet', async () => {
-    const h = handlers();
-    let open = device.capacitorCheckout.open({}, h);
-    razorpay.fail({ code: 'BAD_REQUEST_ERROR', description: 'Payment processing cancelled by user' });
-    await open;
-    open = device.capacitorCheckout.open({}, h);
-    razorpay.chooseWallet('paytm');
-    await open;
-    expect(h.seen).toEqual([
-      ['error', { code: 0, description: 'Payment processing cancelled by user' }],
-      ['wallet', { wallet: 'paytm' }],
-    ]);
-  });
-
-  it('rejects, answering no handler, when the plugin is missing from the build', async () => {
-    razorpay.unavailable = true;
-    const h = handlers();
-    await expect(device.capacitorCheckout.open({}, h)).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
-    expect(h.seen).toEqual([]);
-  });
-
-  it('drops the outcome of a checkout whose screen has gone', async () => {
-    const h = handlers();
-    const open = device.capacitorCheckout.open({}, h);
-    device.capacitorCheckout.clear();
-    razorpay.pay('pay_late');
-    await open;
-    expect(h.seen).toEqual([]);
+    await bridgeTurns();
+    app.exited = false;
+    history.pushState({}, '', '#deeper');
+    const before = location.hash;
+    phone().pressBack();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(app.exited).toBe(false);
+    expect([before, location.hash]).toEqual(['#deeper', '']);
   });
 });

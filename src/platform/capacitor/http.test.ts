@@ -1,105 +1,98 @@
-import { CapacitorException, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { CapacitorHttp } from '@capacitor/core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CapacitorHttpDouble } from '#phone/plugins/capacitorHttp';
+import { pluginDouble, resetPhone } from '#phone/testing';
 import { postForm, RequestTimeLimitMs } from '#/app/network';
 import { nativeHttp } from '#/platform/capacitor/http';
 
+// The native HTTP adapter over the CapacitorHttp double, against a real local server. The double hands the reply
+// over as HttpRequestHandler.java (readData, parseJSON, buildResponseHeaders) and CapacitorHttp.java do.
+
 /** What the peer does with one request. */
 type Peer =
-  | { kind: 'reply'; status: number; type?: string; body: Buffer }
-  | { kind: 'refused' }
-  /** Accepts the connection and never sends a byte. */
+  | { kind: 'reply'; status: number; type?: string; body: Buffer; headers?: Record<string, string | string[]> }
+  /** Accepts the request and never answers. */
   | { kind: 'silent' }
-  /** Sends a byte now and then, for ever: the read time-out never runs out. */
+  /** Sends the head and then a byte now and then, for ever: no read waits long. */
   | { kind: 'trickle' };
 
-// The JSON reader of the plugin's HttpRequestHandler.parseJSON: the parsed value, or the text when it does not parse.
-function parseLikePlugin(text: string): unknown {
-  const t = text.trim();
-  if (t === 'null') return null;
-  if (t === 'true' || t === 'false') return t === 'true';
-  if (t.length === 0) return '';
-  if (/^".*"$/.test(t)) return t.slice(1, -1);
-  if (/^-?\d+(\.\d+)?$/.test(t)) return Number(t);
-  try {
-    const v: unknown = JSON.parse(t);
-    return typeof v === 'object' ? v : text;
-  } catch {
-    return text;
-  }
-}
+let peer: Peer = { kind: 'silent' };
+const received: { url: string; headers: IncomingMessage['headers']; body: string }[] = [];
+let server: Server;
+let base = '';
+const open = new Set<ServerResponse>();
 
-/**
- * CapacitorHttp on Android as it answers the web layer: HttpRequestHandler.readData picks the data's form (the
- * error stream as text or parsed JSON; a JSON type parsed; otherwise base64 with line breaks, as
- * android.util.Base64.DEFAULT writes it), and CapacitorHttp.http rejects with the exception's message and its
- * class name as the code. HttpURLConnection's time-outs are infinite unless set.
- */
-function fakeCapacitorHttp(peer: Peer) {
-  const seen: HttpOptions[] = [];
-  const plugin = {
-    request: vi.fn((options: HttpOptions): Promise<HttpResponse> => {
-      seen.push(options);
-      return new Promise((resolve, reject) => {
-        const fail = (message: string, code: string) => reject(new CapacitorException(message, code as never));
-        if (peer.kind === 'refused') {
-          fail('Failed to connect to /10.0.2.2:8787', 'ConnectException');
-          return;
-        }
-        if (peer.kind === 'silent') {
-          if (options.readTimeout) setTimeout(() => fail('timeout', 'SocketTimeoutException'), options.readTimeout);
-          return;
-        }
-        if (peer.kind === 'trickle') return;
-        const type = peer.type ?? null;
-        const headers: Record<string, string> = type ? { 'Content-Type': type } : {};
-        const text = peer.body.toString('utf8');
-        let data: unknown;
-        if (peer.status >= 400 && peer.body.length > 0) {
-          data = type && /application\/(json|vnd\.api\+json)/.test(type) ? parseLikePlugin(text) : text;
-        } else if (peer.status >= 400) {
-          fail(options.url, 'FileNotFoundException');
-          return;
-        } else if (type?.includes('application/json')) {
-          data = parseLikePlugin(text);
-        } else {
-          data = (peer.body.toString('base64').match(/.{1,76}/g) ?? []).join('\n') + '\n';
-        }
-        resolve({ status: peer.status, headers, url: options.url, data });
-      });
-    }),
-  };
-  return { plugin, seen };
-}
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      received.push({ url: req.url ?? '', headers: req.headers, body });
+      const p = peer;
+      if (p.kind === 'silent') return void open.add(res);
+      if (p.kind === 'trickle') {
+        open.add(res);
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const t = setInterval(() => (res.writableEnded ? clearInterval(t) : res.write(' ')), 50);
+        res.on('close', () => clearInterval(t));
+        return;
+      }
+      res.writeHead(p.status, { ...(p.type ? { 'Content-Type': p.type } : {}), ...(p.headers ?? {}) });
+      res.end(p.body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  for (const res of open) res.destroy();
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+beforeEach(() => {
+  resetPhone();
+  received.length = 0;
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
 
-const url = 'https://api.example.in/api/v1/processorder.php';
 const reply = (status: number, type: string | undefined, body: string | Buffer): Peer => ({
   kind: 'reply',
   status,
   type,
   body: typeof body === 'string' ? Buffer.from(body) : body,
 });
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const http = () => pluginDouble<CapacitorHttpDouble>('CapacitorHttp');
+const url = () => `${base}/api/v1/processorder.php`;
+/** The plugin's answer to one request of the page, as its JS layer hands it over. */
+const raw = (responseType: 'arraybuffer' | 'text' = 'arraybuffer') =>
+  CapacitorHttp.request({
+    url: url(),
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    data: 'x',
+    responseType,
+  });
 
 describe('native http adapter', () => {
   it('posts the form with the raw-bytes reply form and both socket time-outs at the limit', async () => {
-    const { plugin, seen } = fakeCapacitorHttp(reply(200, 'application/json; charset=utf-8', '{"status":1}'));
-    vi.spyOn(console, 'info').mockImplementation(() => {});
-    expect(await postForm(nativeHttp(plugin), url, { ORDERID: '77', TXNID: 'pay 1' })).toEqual({ status: 1 });
-    expect(seen).toEqual([
+    peer = reply(200, 'application/json; charset=utf-8', '{"status":1}');
+    expect(await postForm(nativeHttp(CapacitorHttp), url(), { ORDERID: '77', TXNID: 'pay 1' })).toEqual({ status: 1 });
+    expect(http().sent).toEqual([
       expect.objectContaining({
-        url,
+        url: url(),
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        data: 'ORDERID=77&TXNID=pay+1',
+        body: 'ORDERID=77&TXNID=pay+1',
         responseType: 'arraybuffer',
         connectTimeout: RequestTimeLimitMs,
         readTimeout: RequestTimeLimitMs,
       }),
     ]);
+    // CapacitorHttpUrlConnection.setRequestBody: text bodies as UTF-8.
+    expect(received[0]!.body).toBe('ORDERID=77&TXNID=pay+1');
   });
 
   const hindi = '{"status":1,"message":"सभी"}';
@@ -123,39 +116,116 @@ describe('native http adapter', () => {
       reply(200, 'text/plain; charset=utf-8', JSON.stringify({ d: 'x'.repeat(300) })),
       { d: 'x'.repeat(300) },
     ],
-  ])('%s', async (_name, peer, expected) => {
-    vi.spyOn(console, 'info').mockImplementation(() => {});
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await postForm(nativeHttp(fakeCapacitorHttp(peer).plugin), url, {})).toEqual(expected);
+  ])('%s', async (_name, p, expected) => {
+    peer = p;
+    expect(await postForm(nativeHttp(CapacitorHttp), url(), {})).toEqual(expected);
   });
 
   it('gives nothing for a refused connection, naming the failure without the fields', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { plugin } = fakeCapacitorHttp({ kind: 'refused' });
-    expect(await postForm(nativeHttp(plugin), url, { number: '9876543210' })).toBeUndefined();
+    expect(await postForm(nativeHttp(CapacitorHttp), 'http://127.0.0.1:9/x', { number: '9876543210' })).toBeUndefined();
     expect(String(warn.mock.calls[0]?.[0])).not.toContain('9876543210');
   });
 
   it.each<[string, Peer]>([
-    ['a silent peer, through the read time-out', { kind: 'silent' }],
+    ['a silent peer, through the time-outs', { kind: 'silent' }],
     ['a trickling reply, which only the overall limit ends', { kind: 'trickle' }],
-  ])('ends %s at 30 s with nothing', async (_name, peer) => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    let settled = false;
-    const result = postForm(nativeHttp(fakeCapacitorHttp(peer).plugin), url, {}).finally(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(RequestTimeLimitMs - 1);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toBe(true);
-    expect(await result).toBeUndefined();
+  ])('ends %s at the limit with nothing', async (_name, p) => {
+    peer = p;
+    const started = Date.now();
+    expect(await postForm(nativeHttp(CapacitorHttp), url(), {}, 400)).toBeUndefined();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
   });
 
   it('does not send a request whose limit has already run out', async () => {
-    const { plugin } = fakeCapacitorHttp(reply(200, 'application/json', '{}'));
     const limit = new AbortController();
     limit.abort(new Error('late'));
-    await expect(nativeHttp(plugin).post(url, 'x', '', { signal: limit.signal, ms: 1 })).rejects.toThrow('late');
-    expect(plugin.request).not.toHaveBeenCalled();
+    await expect(nativeHttp(CapacitorHttp).post(url(), 'x', '', { signal: limit.signal, ms: 1 })).rejects.toThrow(
+      'late',
+    );
+    expect(http().sent).toEqual([]);
+  });
+
+  it('gives nothing with the phone off the network: the request fails as Android does without one', async () => {
+    peer = reply(200, 'application/json', '{"status":1}');
+    window.__device!.setNetwork(false);
+    expect(await postForm(nativeHttp(CapacitorHttp), url(), {})).toBeUndefined();
+    await expect(raw()).rejects.toMatchObject({ code: 'ConnectException' });
+    expect(received).toEqual([]);
+    window.__device!.setNetwork(true);
+    expect(await postForm(nativeHttp(CapacitorHttp), url(), {})).toEqual({ status: 1 });
+  });
+});
+
+describe('the CapacitorHttp double', () => {
+  it.each<[string, Peer, unknown]>([
+    // readData (HttpRequestHandler.java:250-252): a JSON type is read as UTF-8 and parsed, whatever the charset.
+    ['UTF-8 Hindi without a charset', reply(200, 'application/json', '{"m":"सभी"}'), { m: 'सभी' }],
+    ['escaped Hindi', reply(200, 'application/json', '{"m":"\\u0938\\u092d\\u0940"}'), { m: 'सभी' }],
+    [
+      'ISO-8859-1 under a JSON type',
+      reply(200, 'application/json; charset=ISO-8859-1', Buffer.from('{"m":"é"}', 'latin1')),
+      { m: '\uFFFD' },
+    ],
+    [
+      'invalid UTF-8 under a JSON type',
+      reply(200, 'application/json', Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc3, 0x22, 0x7d])),
+      { m: '\uFFFD' },
+    ],
+    // parseJSON (HttpRequestHandler.java:308-336): values of their own, the text when it does not parse.
+    ['a quoted value, without its quotes and unescaped', reply(200, 'application/json', '"a\\"b"'), 'a\\"b'],
+    ['a number', reply(200, 'application/json', ' 42 '), 42],
+    ['a byte-order mark, which Java does not trim', reply(200, 'application/json', '\uFEFF{"a":1}'), '\uFEFF{"a":1}'],
+    // readStreamAsString (:362-375): line by line, joined by "\n", the last line ending dropped.
+    ['lines of a text reply', reply(200, 'text/plain', 'a\r\nb\n'), 'a\nb'],
+  ])('hands over %s', async (_name, p, expected) => {
+    peer = p;
+    expect((await raw('text')).data).toEqual(expected);
+  });
+
+  it('hands other types over as base64 for an array buffer, 76 characters a line (HttpRequestHandler.java:254-258, 344-354)', async () => {
+    peer = reply(200, 'text/plain', Buffer.alloc(60, 0xff));
+    const r = await raw();
+    expect(r.data).toBe(`${'/'.repeat(76)}\n${'/'.repeat(4)}\n`);
+  });
+
+  it('marks an error status and reads its body as text; headers come as one text each (HttpRequestHandler.java:214-230, 291-300)', async () => {
+    peer = { ...reply(503, 'text/html', 'busy'), headers: { 'X-Many': ['a', 'b'] } } as Peer;
+    const r = (await raw()) as unknown as {
+      status: number;
+      data: unknown;
+      error?: boolean;
+      headers: Record<string, string>;
+    };
+    expect([r.status, r.data, r.error, r.headers['x-many']]).toEqual([503, 'busy', true, 'a, b']);
+  });
+
+  it('fails an integer past Integer.parseInt with its exception (HttpRequestHandler.java:322-323, CapacitorHttp.java:68-70)', async () => {
+    peer = reply(200, 'application/json', '99999999999');
+    await expect(raw()).rejects.toMatchObject({
+      code: 'NumberFormatException',
+      message: 'For input string: "99999999999"',
+    });
+  });
+
+  it('ends a silent peer with SocketTimeoutException once the read time-out is spent (HttpRequestHandler.java:112-113)', async () => {
+    peer = { kind: 'silent' };
+    const started = Date.now();
+    await expect(
+      CapacitorHttp.request({ url: url(), method: 'GET', connectTimeout: 100, readTimeout: 150 }),
+    ).rejects.toMatchObject({ code: 'SocketTimeoutException', message: 'timeout' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it("keeps a server's cookie and sends it back, as CapacitorCookies' cookie manager does for every connection (CapacitorCookies.java:21-28)", async () => {
+    peer = { ...reply(200, 'application/json', '{}'), headers: { 'Set-Cookie': 'sid=abc; Path=/' } } as Peer;
+    await raw();
+    peer = reply(200, 'application/json', '{}');
+    await raw();
+    expect(received.map((r) => r.headers['cookie'])).toEqual([undefined, 'sid=abc']);
+    // Session cookies go at the next start of the app (removeSessionCookies in load).
+    resetPhone((s) => s.setItem('sim.cookies', localStorage.getItem('sim.cookies') ?? '[]'));
+    await raw();
+    expect(received[2]!.headers['cookie']).toBeUndefined();
   });
 });

@@ -1,17 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PermissionState } from '@capacitor/core';
-import { geo, GeoError } from '#/platform/capacitor/fakes/geolocation';
-import { settle } from '#/platform/capacitor/fakes/native';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetPhone, pluginDouble } from '#phone/testing';
+import type { GeolocationDouble, LocationAccess } from '#phone/plugins/geolocation';
+import { dismissPrompt, promptsOnScreen, tapPrompt } from '#phone/ui/tap';
 
-vi.mock('@capacitor/core', async (importOriginal) =>
-  (await import('#/platform/capacitor/fakes/android')).onAndroid(await importOriginal()),
-);
-vi.mock('@capacitor/geolocation', async () => ({
-  Geolocation: (await import('#/platform/capacitor/fakes/geolocation')).Geolocation,
-}));
-vi.mock('capacitor-razorpay', async () => ({
-  Checkout: (await import('#/platform/capacitor/fakes/razorpay')).Checkout,
-}));
+// The location adapter over the Geolocation double (GeolocationPlugin.kt, GeolocationErrors.kt, and the
+// permission record of Capacitor's Bridge.java), with the gates and location capture that use it.
+
 const dialogs = vi.hoisted(() => ({ shown: 0 }));
 vi.mock('#/ui/dialogs', async (importOriginal) => {
   const real = await importOriginal<typeof import('#/ui/dialogs')>();
@@ -29,102 +23,164 @@ const { checkGpsHome, checkGpsLogin } = await import('#/signin/locationGate');
 const { checklocation } = await import('#/home/location');
 const { HomeState } = await import('#/home/homeState');
 
-beforeEach(() => {
-  geo.reset();
-  dialogs.shown = 0;
-});
-
+const Coarse = 'android.permission.ACCESS_COARSE_LOCATION';
+const Fine = 'android.permission.ACCESS_FINE_LOCATION';
+const pune = { latitude: 18.5204303, longitude: 73.8567437 };
+const geo = () => pluginDouble<GeolocationDouble>('Geolocation');
+const device = () => window.__device!;
 const appSettings = { openAppSettings: async () => {} };
 
+type Held = 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
+/** Android's grant and Capacitor's record for each of the two location permissions. */
+function hold(fine: Held, coarse: Held): void {
+  const access: LocationAccess = { granted: {}, denials: 0, record: {} };
+  for (const [perm, held] of [
+    [Fine, fine],
+    [Coarse, coarse],
+  ] as const) {
+    if (held === 'granted') access.granted[perm] = true;
+    else if (held !== 'prompt') access.record[perm] = held;
+  }
+  geo().setAccess(access);
+}
+
+beforeEach(() => {
+  resetPhone();
+  dialogs.shown = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
 describe('location permission', () => {
-  it.each<[PermissionState, PermissionState, string]>([
+  // Bridge.java:1240-1260: a permission not granted reads as its recorded refusal or "prompt"; an alias of
+  // several takes the first that is not granted. The adapter reads approximate access as granted.
+  it.each<[Held, Held, string]>([
     ['prompt', 'prompt', 'denied'],
     ['prompt-with-rationale', 'prompt-with-rationale', 'denied'],
     ['denied', 'denied', 'deniedForever'],
     ['granted', 'granted', 'whileInUse'],
-    // Approximate location only: precise is refused, approximate granted.
     ['prompt-with-rationale', 'granted', 'whileInUse'],
     ['denied', 'granted', 'whileInUse'],
   ])('fine %s, coarse %s reads as %s', async (fine, coarse, expected) => {
-    Object.assign(geo, { fine, coarse });
+    hold(fine, coarse);
     expect(await createCapacitorLocation().checkPermission()).toBe(expected);
   });
 
-  it('the prompt answers as Android records it: refused once may ask again, twice never', async () => {
+  it('"Don\'t allow" once may ask again, twice never: Android 11+ stops asking (Bridge.java:1186-1191)', async () => {
     const location = createCapacitorLocation();
-    geo.permissionAnswer = 'refuse';
-    expect(await location.requestPermission()).toBe('denied');
+    let answer = location.requestPermission();
+    await tapPrompt("Don't allow");
+    expect(await answer).toBe('denied');
+    answer = location.requestPermission();
+    await tapPrompt("Don't allow");
+    expect(await answer).toBe('deniedForever');
+    // The system shows nothing any more.
     expect(await location.requestPermission()).toBe('deniedForever');
-    // No prompt any more once the system will not ask.
-    expect(await location.requestPermission()).toBe('deniedForever');
-    expect(geo.permissionPrompts).toBe(2);
-
-    geo.reset();
-    geo.permissionAnswer = 'approximate';
-    expect(await location.requestPermission()).toBe('whileInUse');
+    expect(geo().permissionPrompts).toBe(2);
+    expect(device().locationPermission).toBe('deniedForever');
   });
 
-  it('with location off the permission cannot be read: "cannot be determined", and the request is refused', async () => {
-    geo.locationOn = false;
-    geo.fine = geo.coarse = 'granted';
+  it('ONE dismissed prompt is recorded "denied", although Android would still ask (documented platform behaviour)', async () => {
+    const location = createCapacitorLocation();
+    let answer = location.requestPermission();
+    await dismissPrompt();
+    // shouldShowRequestPermissionRationale is false after a dismissal with no refusal before it.
+    expect(await answer).toBe('deniedForever');
+    answer = location.requestPermission();
+    await tapPrompt('While using the app');
+    expect(await answer).toBe('whileInUse');
+    expect(geo().permissionPrompts).toBe(2);
+  });
+
+  it('"Only this time" holds for this process only (documented one-time permission)', async () => {
+    const answer = createCapacitorLocation().requestPermission();
+    await tapPrompt('Only this time');
+    expect(await answer).toBe('whileInUse');
+    // A new process on the same phone: the grant is gone and nothing is recorded.
+    resetPhone((s) => s.setItem('sim.device', localStorage.getItem('sim.device')!));
+    expect(await createCapacitorLocation().checkPermission()).toBe('denied');
+  });
+
+  it('with location off the plugin reads nothing: "cannot be determined", and the request is refused (GeolocationPlugin.kt:64-85)', async () => {
+    device().setLocationService(false);
+    hold('granted', 'granted');
     const location = createCapacitorLocation();
     expect(await location.isServiceEnabled()).toBe(false);
     expect(await location.checkPermission()).toBe('unableToDetermine');
-    await expect(location.requestPermission()).rejects.toMatchObject(GeoError.locationDisabled);
-    geo.locationOn = true;
+    await expect(location.requestPermission()).rejects.toMatchObject({
+      code: 'OS-PLUG-GLOC-0007',
+      message: 'Location services are not enabled.',
+    });
+    expect(promptsOnScreen()).toEqual([]);
+    device().setLocationService(true);
     expect(await location.isServiceEnabled()).toBe(true);
   });
 });
 
 describe('position', () => {
-  it.each<[string, PermissionState, PermissionState, boolean | null]>([
+  // getAlias (GeolocationPlugin.kt:189-197): approximate access asks for low accuracy, or the plugin would prompt
+  // for the precise permission (handlePermissionRequest, :113-127).
+  it.each<[string, Held, Held, boolean | null]>([
     ['never asked', 'prompt', 'prompt', null],
     ['refused once', 'prompt-with-rationale', 'prompt-with-rationale', null],
     ['denied forever', 'denied', 'denied', null],
     ['approximate only', 'prompt-with-rationale', 'granted', false],
     ['precise', 'granted', 'granted', true],
   ])('%s: never shows the permission prompt', async (_, fine, coarse, highAccuracy) => {
-    Object.assign(geo, { fine, coarse });
-    const location = createCapacitorLocation();
-    const taken = location.getCurrentPosition();
+    hold(fine, coarse);
+    const taken = createCapacitorLocation().getCurrentPosition();
     if (highAccuracy === null) {
       await expect(taken).rejects.toThrow();
-      expect(geo.positionCalls).toEqual([]);
+      expect(geo().positionCalls).toEqual([]);
     } else {
-      expect(await taken).toEqual(geo.position);
-      expect(geo.positionCalls).toEqual([{ enableHighAccuracy: highAccuracy }]);
+      expect(await taken).toEqual(pune);
+      expect(geo().positionCalls).toEqual([{ enableHighAccuracy: highAccuracy }]);
     }
-    expect(geo.permissionPrompts).toBe(0);
+    expect(geo().permissionPrompts).toBe(0);
   });
 
-  it('the turn-on prompt is shown only to a user known to have granted access', async () => {
+  it('the turn-on prompt is shown only to a user known to have granted access; the fix comes seconds after turn-on', async () => {
     const location = createCapacitorLocation();
-    geo.fine = geo.coarse = 'granted';
+    hold('granted', 'granted');
     await location.checkPermission();
-    geo.locationOn = false;
-    geo.turnOnAnswer = false;
-    expect(await location.requestService()).toBe(false);
-    geo.turnOnAnswer = true;
-    expect(await location.requestService()).toBe(true);
-    expect(geo.turnOnPrompts).toBe(2);
-    expect(geo.locationOn).toBe(true);
-    expect(geo.permissionPrompts).toBe(0);
+    device().setLocationService(false);
+    let asked = location.requestService();
+    await tapPrompt('No thanks');
+    // IONGLOCRequestDeniedException (GeolocationPlugin.kt:279-281).
+    expect(await asked).toBe(false);
+
+    vi.useFakeTimers();
+    let done = false;
+    asked = location.requestService().finally(() => (done = true));
+    await vi.advanceTimersByTimeAsync(10);
+    await tapPrompt('Turn on', 1);
+    expect(device().locationService).toBe(true);
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await asked).toBe(true);
+    expect(geo().turnOnPrompts).toBe(2);
+    expect(geo().permissionPrompts).toBe(0);
 
     // Off from the start: the permission was never readable, and asking for a position could prompt for it.
-    geo.reset();
-    geo.locationOn = false;
+    vi.useRealTimers();
+    resetPhone();
+    device().setLocationService(false);
     const fresh = createCapacitorLocation();
     await fresh.checkPermission();
     expect(await fresh.requestService()).toBe(false);
-    expect(geo.positionCalls).toEqual([]);
-    expect(geo.permissionPrompts + geo.turnOnPrompts).toBe(0);
+    expect(geo().positionCalls).toEqual([]);
+    expect(geo().permissionPrompts + geo().turnOnPrompts).toBe(0);
   });
 });
 
 describe('the location gates over the plugin', () => {
   it('home opening with location off hands over to location capture, which takes the position once location is on', async () => {
-    geo.fine = geo.coarse = 'granted';
-    geo.locationOn = false;
+    device().setLocationPermission('whileInUse');
+    device().setLocationService(false);
+    device().setFirstFixDelay(20);
     const location = createCapacitorLocation();
     const home = new HomeState({ signOut: async () => {} });
     const uploads: Record<string, string>[] = [];
@@ -139,12 +195,12 @@ describe('the location gates over the plugin', () => {
     expect(handedOver).toBe(1);
     expect(dialogs.shown).toBe(0);
 
-    geo.locationOn = true;
+    device().setLocationService(true);
     await capture;
     expect(uploads).toEqual([
       { lat: '18.5204303', lon: '73.8567437', address: 'FC Road, , Pune, , India', user_id: '9876543210' },
     ]);
-    expect(geo.permissionPrompts).toBe(0);
+    expect(geo().permissionPrompts).toBe(0);
   });
 
   it('home with the permission never asked shows the settings dialog and no prompt', async () => {
@@ -153,14 +209,14 @@ describe('the location gates over the plugin', () => {
     await checkGpsHome({ location, appSettings }, () => (handedOver += 1));
     expect(handedOver).toBe(0);
     expect(dialogs.shown).toBe(1);
-    expect(geo.permissionPrompts).toBe(0);
+    expect(geo().permissionPrompts).toBe(0);
   });
 
   it('login with location off shows the access dialog without reading the permission', async () => {
-    geo.locationOn = false;
+    device().setLocationService(false);
     await checkGpsLogin({ location: createCapacitorLocation(), appSettings });
-    await settle();
+    await new Promise((r) => setTimeout(r, 0));
     expect(dialogs.shown).toBe(1);
-    expect(geo.permissionPrompts).toBe(0);
+    expect(geo().permissionPrompts).toBe(0);
   });
 });

@@ -1,16 +1,28 @@
+import { Network } from '@capacitor/network';
 import { describe, expect, it, vi } from 'vitest';
+import type { DefaultNetwork, NetworkDouble } from '#phone/plugins/network';
+import { pluginDouble, resetPhone } from '#phone/testing';
 import { createCapacitorNetworkStatus } from '#/platform/capacitor/network';
-import { androidNetworkPlugin } from '#/test-support/networkPluginFake';
+
+// The network adapter over the Network double (NetworkPlugin.java, Network.java of @capacitor/network).
 
 const bridge = () => new Promise((r) => setTimeout(r, 5));
-const wifi = { transport: 'wifi', validated: true } as const;
+const wifi: DefaultNetwork = { transport: 'wifi', validated: true };
 
-function watched(initial: Parameters<typeof androidNetworkPlugin>[0]) {
-  const fake = androidNetworkPlugin(initial);
-  const status = createCapacitorNetworkStatus(fake.plugin);
+/** The phone on `network` (null: none), with the adapter listening. */
+function watched(network: DefaultNetwork | null) {
+  resetPhone();
+  const double = pluginDouble<NetworkDouble>('Network');
+  double.override = network;
+  const status = createCapacitorNetworkStatus();
   const seen: boolean[] = [];
   const stop = status.onChange((c) => seen.push(c));
-  return { fake, status, seen, stop };
+  /** The default network changes to `n`, as ConnectivityManager's callback reports it. */
+  const become = (n: DefaultNetwork | null) => {
+    double.override = n;
+    double.networkChanged();
+  };
+  return { double, status, seen, stop, become };
 }
 
 describe('Capacitor network status', () => {
@@ -22,65 +34,84 @@ describe('Capacitor network status', () => {
       false,
     ],
     ['no network at all', null, false],
-  ])('asks the plugin: %s', async (_, network, connected) => {
+  ])('asks the plugin: %s (Network.java:74-93)', async (_, network, connected) => {
     const { status } = watched(network);
     expect(await status.isConnected()).toBe(connected);
   });
 
-  it('passes on changes only, through the repeats, the lost event and validation', async () => {
-    const { fake, status, seen } = watched(wifi);
+  it('passes on changes only, through the repeats, the lost event and validation (Network.java:20-33, NetworkPlugin.java:24-33)', async () => {
+    const { double, status, seen, become } = watched(wifi);
     expect(await status.isConnected()).toBe(true);
-    fake.capabilitiesChanged(wifi); // signal strength and the like: the same status again
-    fake.capabilitiesChanged(wifi);
+    // Signal strength and the like: the same status again.
+    double.capabilitiesChanged(wifi);
+    double.capabilitiesChanged(wifi);
     await bridge();
     expect(seen).toEqual([]);
 
-    fake.lost();
-    fake.capabilitiesChanged({ transport: 'cellular', validated: false });
+    become(null);
+    become({ transport: 'cellular', validated: false });
     await bridge();
     expect(seen).toEqual([false]);
-    fake.capabilitiesChanged({ transport: 'cellular', validated: true });
+    become({ transport: 'cellular', validated: true });
     await bridge();
     expect(seen).toEqual([false, true]);
   });
 
-  it('hears nothing while paused and learns the network again on resume', async () => {
-    const { fake, seen } = watched(wifi);
-    fake.pause();
-    fake.lost();
+  it("the phone's switch: off is lost, on comes unvalidated first, then validated, then again (NetworkPlugin.java:24-33; a new network is validated after it comes up, documented ConnectivityManager behaviour)", async () => {
+    const { seen } = watched(undefined as never);
+    const events: unknown[] = [];
+    await Network.addListener('networkStatusChange', (s) => events.push(s));
+    // The native side registers the listener a task later; events before that are not kept.
+    await bridge();
+    window.__device!.setNetwork(false);
+    window.__device!.setNetwork(true);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(events).toEqual([
+      { connected: false, connectionType: 'none' },
+      { connected: false, connectionType: 'wifi' },
+      { connected: true, connectionType: 'wifi' },
+      { connected: true, connectionType: 'wifi' },
+    ]);
+    expect(seen).toEqual([false, true]);
+    await Network.removeAllListeners();
+  });
+
+  it('hears nothing while paused and learns the network again on resume (NetworkPlugin.java:58-83)', async () => {
+    const { seen, become } = watched(wifi);
+    window.__device!.pause();
+    become(null);
     await bridge();
     expect(seen).toEqual([]);
-    fake.resume();
+    window.__device!.resume();
     await bridge();
     expect(seen).toEqual([false]);
-    fake.pause();
-    fake.capabilitiesChanged(wifi);
-    fake.resume();
+    window.__device!.pause();
+    become(wifi);
+    window.__device!.resume();
     await bridge();
     expect(seen).toEqual([false, true]);
   });
 
   it('holds one plugin listener for all its listeners and removes it with the last', async () => {
-    const { fake, status, stop } = watched(wifi);
+    const { double, status, stop, become } = watched(wifi);
     const other = vi.fn();
     const stopOther = status.onChange(other);
     await bridge();
-    expect(fake.listenerCount).toBe(1);
+    expect(double.listening).toBe(true);
     stop();
-    fake.lost();
+    become(null);
     await bridge();
     expect(other).toHaveBeenCalledWith(false);
     stopOther();
     await bridge();
-    expect(fake.listenerCount).toBe(0);
-    expect(fake.removedCount).toBe(1);
+    expect(double.listening).toBe(false);
   });
 
   it('keeps working without change events when the plugin cannot add a listener', async () => {
+    resetPhone();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const fake = androidNetworkPlugin(wifi);
     const status = createCapacitorNetworkStatus({
-      getStatus: fake.plugin.getStatus,
+      getStatus: () => Network.getStatus(),
       addListener: () => Promise.reject(new Error('Network plugin is not implemented')),
     });
     const stop = status.onChange(() => {});
