@@ -3,7 +3,11 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { DevDefaults } from './src/app/devDefaults.ts';
+import { Endpoint } from './src/app/endpointPaths.ts';
 import { StartHintKey } from './src/app/startHint.ts';
+import { firstSightScript } from './src/feed/firstSightPage.ts';
+import { CategoryTable } from './src/home/labels.ts';
 import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -153,6 +157,28 @@ function firstFrame(): Plugin {
   });
 }
 
+// A signed-in start: the page draws the home screen's shell with the saved first cards over the login screen's
+// frame, and sends the first feed page request, both before the app's code has arrived. Its settings are the
+// build's own, as src/app/settings.ts reads them; a production build given no secret sends no early request.
+function firstSight(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const fallback = (name: 'VITE_API_BASE' | 'VITE_REQUEST_SECRET') =>
+    env[name] || (mode === 'production' ? '' : DevDefaults[name]);
+  const apiBase = fallback('VITE_API_BASE');
+  const secret = fallback('VITE_REQUEST_SECRET');
+  return pageTransform('first-sight', (html, _ctx, base) => {
+    const end = html.lastIndexOf('</body>');
+    if (end < 0) throw new Error('index.html has no body');
+    const code = firstSightScript({
+      hintKey: StartHintKey,
+      logo: base + LogoPath,
+      apiOrigin: apiOrigin(mode),
+      ...(apiBase && secret ? { feed: { url: apiBase + Endpoint.feed, secret, category: CategoryTable[0]!.key } } : {}),
+    });
+    return `${html.slice(0, end)}  <script>${code}</script>\n  ${html.slice(end)}`;
+  });
+}
+
 // Its tab bar wrapper is made by a React.memo call without a pure annotation, which keeps the tab bar and tab
 // button in every bundle; the annotation lets tree-shaking drop them when nothing uses them.
 function ionicReactPure(): Plugin {
@@ -177,7 +203,15 @@ function ionicReactPure(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactPure(), firstFrame(), startUp(), startHints(mode), contentSecurityPolicy(mode)],
+  plugins: [
+    react(),
+    ionicReactPure(),
+    firstFrame(),
+    firstSight(mode),
+    startUp(),
+    startHints(mode),
+    contentSecurityPolicy(mode),
+  ],
   resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

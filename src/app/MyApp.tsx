@@ -3,7 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { AuthClass } from '#/app/auth';
 import { PrefKey } from '#/app/localKeys';
 import { screens } from '#/app/screens';
+import { rememberRootScreen } from '#/app/startHint';
 import { startFirstPage } from '#/feed/firstPage';
+import { forgetFirstSight, releaseFirstSight } from '#/feed/firstSight';
 import { platform, type Preferences } from '#/platform';
 import { DialogHost } from '#/ui/dialogs';
 import { MessageHost } from '#/ui/messages';
@@ -17,14 +19,16 @@ export async function checkLogin(
   auth: Pick<AuthClass, 'getToken'>,
   preferences: Pick<Preferences, 'remove'>,
   showHome: () => void,
+  staysOnLogin: () => void = () => {},
 ): Promise<void> {
   try {
     await preferences.remove(PrefKey.adload);
     const phone = await auth.getToken();
-    if (phone !== null) showHome();
+    if (phone !== null) return showHome();
   } catch (e) {
     console.warn(`Start-up check failed: ${e instanceof Error ? e.name : 'unknown'}`);
   }
+  staysOnLogin();
 }
 
 /** Resolves once the frame with the login screen has been drawn. */
@@ -49,11 +53,24 @@ export type RootState = { auth: AuthClass; commitFirstFrame: () => void };
 export function startRoot(): RootState {
   const auth = new AuthClass();
   const frame = firstFrame();
-  void checkLogin(auth, platform().preferences, () => {
-    startFirstPage();
-    const home = screens().home();
-    void frame.drawn.then(() => nav.replaceRoot(home));
-  });
+  void checkLogin(
+    auth,
+    platform().preferences,
+    () => {
+      startFirstPage();
+      const home = screens().home();
+      void frame.drawn.then(() => {
+        nav.replaceRoot(home);
+        // Made before the login screen when the check is quick; the hint is for the screen the root ends on.
+        rememberRootScreen(true);
+      });
+    },
+    () => {
+      // The page may have drawn the last user's cards over the login screen: they are nobody's now.
+      forgetFirstSight();
+      releaseFirstSight();
+    },
+  );
   return { auth, commitFirstFrame: frame.commit };
 }
 

@@ -1,5 +1,6 @@
 import { PrefKey, SecureKey } from '#/app/localKeys';
 import { screens, type ScreenFactories } from '#/app/screens';
+import { forgetFirstSight } from '#/feed/firstSight';
 import { savedRates } from '#/feed/savedRates';
 import { platform, type PhoneAuth, type Preferences, type SecureStore, type SignInResult } from '#/platform';
 import { showMessage } from '#/ui/messages';
@@ -141,6 +142,7 @@ export class AuthClass {
         // Saved pages are kept per number, so none of them would show to the next user; sign-out goes on.
         console.warn(`Saved rates could not be removed: ${e instanceof Error ? e.name : 'error'}`);
       }
+      forgetFirstSight();
       navigator.clearAndShow(this.deps.screens().login());
     } catch (e) {
       say(errorText(e));

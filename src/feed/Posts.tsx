@@ -1,8 +1,9 @@
 import { IonContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useReconnect } from '#/app/connectivity';
-import { keepingFirstPage, peekFirstPage, takeFirstPage, type FirstPageHooks } from '#/feed/firstPage';
+import { FirstCategory, keepingFirstPage, peekFirstPage, takeFirstPage, type FirstPageHooks } from '#/feed/firstPage';
+import { releaseFirstSight } from '#/feed/firstSight';
 import { Post } from '#/feed/Post';
 import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel';
 import { Refresher } from '#/feed/refresher';
@@ -60,6 +61,8 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
     if (!store.peek(category)) {
       void store.loadSignedIn(category).then((page) => {
         if (live && page && !postsRef.current) setSaved(page);
+        // Nothing saved to draw: the page's own cards would stand for rates the list does not have.
+        else if (live && !page && !postsRef.current && category === FirstCategory) releaseFirstSight();
       });
     }
     // An empty first page leaves nothing saved and nothing to show.
@@ -142,6 +145,12 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   }, []);
 
   const shown: readonly { readonly text: string }[] | null = posts ?? saved?.texts.map((text) => ({ text })) ?? null;
+
+  // The page's own cards stay until this commit's frame has the list's cards in their place.
+  const hasRows = shown !== null;
+  useLayoutEffect(() => {
+    if (hasRows && category === FirstCategory) releaseFirstSight();
+  }, [hasRows, category]);
 
   return (
     <IonContent scrollY={false} className="feed" data-category={category}>

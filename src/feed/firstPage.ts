@@ -1,13 +1,25 @@
 import { NetworkHelper } from '#/app/network';
+import { FirstCardsKept, keepFirstCards, rememberFeedNumber, takeEarlyFeed } from '#/feed/firstSight';
 import { _getExampleServerData, PostsModel, type PageFetcher, type PostModel } from '#/feed/PostsModel';
 import type { Subscription } from '#/feed/PostsModel';
 import { savedRates } from '#/feed/savedRates';
 import { CategoryTable } from '#/home/labels';
 import { platform } from '#/platform';
 
+/** The category of the page the home screen opens on. */
+export const FirstCategory: string = CategoryTable[0]!.key;
+
 export const fetchFeedPage: PageFetcher = (page, category) =>
   _getExampleServerData(page, category, {
-    postData: (url, fields) => new NetworkHelper().postData(url, fields),
+    postData: (url, fields) => {
+      if (page === 0 && category === FirstCategory) {
+        // The page sends this request itself at the next start, with the number the app sends it with now.
+        rememberFeedNumber(fields['number'] ?? '');
+        const early = takeEarlyFeed(url, fields);
+        if (early) return early;
+      }
+      return new NetworkHelper().postData(url, fields);
+    },
     preferences: platform().preferences,
   });
 
@@ -25,19 +37,23 @@ export function keepingFirstPage(hooks: FirstPageHooks): PageFetcher {
   return async (page, category) => {
     const items = await fetchFeedPage(page, category);
     if (page === 0 && hooks.live && items.every((i) => typeof i.text === 'string')) {
-      void savedRates().saveSignedIn(
-        category,
-        items.map((i) => i.text as string),
-        Date.now(),
-      );
+      const texts = items.map((i) => i.text as string);
+      const receivedAt = Date.now();
+      void savedRates()
+        .saveSignedIn(category, texts, receivedAt)
+        .then((number) => {
+          if (number === null || category !== FirstCategory) return;
+          // The sanitiser comes with the home screen's code; the page draws these cards at the next start.
+          return import('#/feed/postHtml').then(({ postHtml }) =>
+            keepFirstCards(number, texts.slice(0, FirstCardsKept).map(postHtml), receivedAt),
+          );
+        })
+        .catch(() => {});
       hooks.onFirstPage?.(items.length === 0);
     }
     return items;
   };
 }
-
-/** The category of the page the home screen opens on. */
-export const FirstCategory: string = CategoryTable[0]!.key;
 
 interface Early {
   model: PostsModel;

@@ -4,6 +4,7 @@ import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
+import { setFirstSightLanguage } from '#/feed/firstSight';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
 import { openSearch } from '#/feed/search';
 import { showAlertDialog } from '#/home/buyPlanDialog';
@@ -58,6 +59,7 @@ export function HomePage() {
   const offline = useOffline();
   const language = home.language;
   const noticeText = useCallback((receivedAt: number) => savedNoticeText(language, receivedAt), [language]);
+  useEffect(() => setFirstSightLanguage(language), [language]);
 
   useEffect(() => {
     home.attach(redraw);
