@@ -1,6 +1,16 @@
 import { IonContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useReconnect } from '#/app/connectivity';
 import { FirstCategory, keepingFirstPage, peekFirstPage, takeFirstPage, type FirstPageHooks } from '#/feed/firstPage';
 import { releaseFirstSight } from '#/feed/firstSight';
@@ -146,6 +156,11 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
 
   const shown: readonly { readonly text: string }[] | null = posts ?? saved?.texts.map((text) => ({ text })) ?? null;
 
+  // Formatting a date is slow the first time (the locale's data is loaded): once per saved page and language, not
+  // on every redraw of the list.
+  const receivedAt = saved?.receivedAt ?? null;
+  const notice = useMemo(() => (receivedAt === null ? null : noticeText(receivedAt)), [receivedAt, noticeText]);
+
   // The page's own cards stay until this commit's frame has the list's cards in their place.
   const hasRows = shown !== null;
   useLayoutEffect(() => {
@@ -155,9 +170,9 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   return (
     <IonContent scrollY={false} className="feed" data-category={category}>
       {pullable && <Refresher onRefresh={pullRefresh} />}
-      {!posts && saved && (
+      {!posts && notice !== null && (
         <div className="feed-saved-notice" role="status">
-          {noticeText(saved.receivedAt)}
+          {notice}
         </div>
       )}
       <div ref={attachScroll} className="feed-scroll ion-content-scroll-host">

@@ -66,11 +66,11 @@ export interface FirstSightScriptOptions {
 export function firstSightScript(o: FirstSightScriptOptions): string {
   const json = JSON.stringify;
   const feed = o.feed
-    ? `const f=new URLSearchParams([['number',n],['offset','0'],['secure_string',${json(o.feed.secret)}],['filterparameter',${json(o.feed.category)}]]).toString();` +
-      `const reply=fetch(${json(o.feed.url)},{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=utf-8'},body:f,credentials:'omit',cache:'no-store'})` +
+    ? `const u=${json(o.feed.url)},f=new URLSearchParams([['number',n],['offset','0'],['secure_string',${json(o.feed.secret)}],['filterparameter',${json(o.feed.category)}]]).toString();` +
+      `const reply=fetch(u,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=utf-8'},body:f,credentials:'omit',cache:'no-store'})` +
       `.then(async x=>({contentType:x.headers.get('content-type'),body:new Uint8Array(await x.arrayBuffer())}));` +
       `reply.catch(()=>{});` +
-      `Object.defineProperty(window,${json(EarlyFeedGlobal)},{value:Object.freeze({url:${json(o.feed.url)},number:n,category:${json(o.feed.category)},reply}),configurable:true});`
+      `Object.defineProperty(window,${json(EarlyFeedGlobal)},{value:Object.freeze({url:u,number:n,category:${json(o.feed.category)},reply}),configurable:true});`
     : '';
   return (
     `(()=>{const me=document.currentScript;try{` +
