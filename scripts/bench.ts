@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { StartHintKey } from '../src/app/startHint.ts';
+import { FirstSightKey } from '../src/feed/firstSightPage.ts';
 import { demoWithPlan } from '../server/demo.ts';
 import { launchOptions } from './browser.ts';
 import { firstCardSideBySide, type Target } from './bench/firstCard.ts';
@@ -49,8 +50,14 @@ const apiBase = `http://127.0.0.1:${ports.server}`;
 const requestSecret = 'Bench0Secret';
 const phone = demoWithPlan.number;
 // The production adapters' own keys in the browser: the secure store's and the preferences plugin's prefixes.
-// The hint that a run ended on the home screen is there too: a signed-in user has seen it.
-const signedIn = { 'capacitor-storage_phone': phone, 'CapacitorStorage.number': phone, [StartHintKey]: '1' };
+// The hint that a run ended on the home screen is there too, and the number the app keeps for the page's own first
+// request: a signed-in user has seen the home screen, whose first list asked for its page with that number.
+const signedIn = {
+  'capacitor-storage_phone': phone,
+  'CapacitorStorage.number': phone,
+  [StartHintKey]: '1',
+  [FirstSightKey]: JSON.stringify({ number: phone }),
+};
 const position = { latitude: 17.385, longitude: 78.4867 };
 
 const visible = '.app-screen:not(.ion-page-hidden)';
