@@ -70,7 +70,10 @@ export async function firstCardOnce(browser: Browser, target: Target, timeoutMs 
   try {
     if (target.storage) {
       const entries = JSON.stringify(Object.entries(target.storage));
-      await context.addInitScript(`for (const [k, v] of ${entries}) localStorage.setItem(k, v);`);
+      // Only where the key is not there yet: what the app wrote in the seeding load stands.
+      await context.addInitScript(
+        `for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
+      );
     }
     await context.addInitScript(watchFirstCard(target.selector));
     if (target.before) {
