@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { DevDefaults } from './src/app/devDefaults.ts';
+import { DevDefaults } from './src/platform/devDefaults.ts';
 import { Endpoint } from './src/app/endpointPaths.ts';
 import { StartHintKey } from './src/app/startHint.ts';
 import { firstSightScript } from './src/feed/firstSightPage.ts';
@@ -179,6 +179,40 @@ function firstSight(mode: string): Plugin {
   });
 }
 
+// The wrappers that can navigate (button, item, card...) define only their own tag, not the components their
+// shadow roots draw (a button's ion-ripple-effect, an item's ion-icon). Without tree-shaking some other wrapper
+// defines those; with it nothing does, and a tap throws in the ripple. Each of them is handed the component's own
+// define, which defines its dependencies too.
+function ionicRoutingDependencies(): Plugin {
+  const file = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const own = /^import \{ (Ion\w+) as (Ion\w+\$1) \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm;
+  const helper =
+    'const createRoutingComponent = (tagName, customElement) => {\n    defineCustomElement(tagName, customElement);';
+  return {
+    name: 'ionic-routing-dependencies',
+    apply: 'build',
+    transform(code, id) {
+      if (!file.test(id)) return null;
+      const wrapped: string[] = [];
+      let out = code.replace(own, (_m, name: string, local: string, from: string) => {
+        wrapped.push(local);
+        return `import { ${name} as ${local}, defineCustomElement as define$${local} } from '${from}';`;
+      });
+      if (!out.includes(helper)) throw new Error('@ionic/react: createRoutingComponent is not as expected');
+      out = out.replace(
+        helper,
+        'const createRoutingComponent = (tagName, customElement, define) => {\n    if (define) define();\n    else defineCustomElement(tagName, customElement);',
+      );
+      for (const local of wrapped) {
+        const call = new RegExp(`createRoutingComponent\\(('ion-[\\w-]+'), ${local.replace(/\$/g, '\\$')}\\)`);
+        if (!call.test(out)) throw new Error(`@ionic/react: ${local} is no routing component`);
+        out = out.replace(call, (_m, tag: string) => `createRoutingComponent(${tag}, ${local}, define$${local})`);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
 // Its tab bar wrapper is made by a React.memo call without a pure annotation, which keeps the tab bar and tab
 // button in every bundle; the annotation lets tree-shaking drop them when nothing uses them.
 function ionicReactPure(): Plugin {
@@ -205,6 +239,7 @@ function ionicReactPure(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    ionicRoutingDependencies(),
     ionicReactPure(),
     firstFrame(),
     firstSight(mode),

@@ -71,6 +71,8 @@ describe('first sight of the rates', () => {
       )
       .toBeGreaterThan(0);
 
+    // The fresh page is held back, so that the saved cards are the ones on screen, the page's and the app's.
+    await holdFeed(m.page, 4000);
     // The page alone: none of the app's code is allowed to load.
     await m.page.route('**/assets/*.js', (route) => route.abort());
     await m.page.reload();
@@ -93,8 +95,7 @@ describe('first sight of the rates', () => {
     expect(hit).toBe('first-sight');
     await m.page.unroute('**/assets/*.js');
 
-    // The app's first frame, with the saved rates still on screen (the fresh page is held back).
-    await holdFeed(m.page, 4000);
+    // The app's first frame, with the saved rates still on screen.
     await m.page.addInitScript(watchLoginFlash);
     await m.page.reload();
     await waitForHome(m.page);
@@ -134,7 +135,7 @@ describe('first sight of the rates', () => {
     expect(await m.page.evaluate((k) => localStorage.getItem(k), recordKey)).toBeNull();
   });
 
-  it('without saved rates, the page sends the first feed request itself and the app takes its reply over', async () => {
+  it("without saved rates, the page sends the first feed request itself, draws the reply's first cards, and the app takes the reply over", async () => {
     const m = await openMobilePage();
     await seedDevice(m.page, signedInDevice(number));
     await m.page.addInitScript(
@@ -146,6 +147,15 @@ describe('first sight of the rates', () => {
       },
       [recordKey, hintKey, JSON.stringify({ number })] as const,
     );
+    // The page alone draws the reply's first cards.
+    await m.page.route('**/assets/*.js', (route) => route.abort());
+    await m.page.goto(appUrl);
+    await m.page.locator('.first-sight .post-card').first().waitFor();
+    const byPage = await drawn(m.page, '.first-sight');
+    expect(byPage.some((p) => p.startsWith('.feed-saved-notice'))).toBe(false);
+    await m.page.unroute('**/assets/*.js');
+    await m.page.evaluate(() => sessionStorage.clear());
+
     const sent: string[] = [];
     m.page.on('request', (r) => {
       if (r.url() === `${serverUrl}${feedPath}`) sent.push(`feed ${r.postData()}`);
@@ -160,6 +170,9 @@ describe('first sight of the rates', () => {
     expect(sent[0]).toBe(`feed ${form.toString()}`);
     await m.page.waitForTimeout(500);
     expect(sent.filter((s) => s.startsWith('feed'))).toHaveLength(1);
+    // The app's cards take the page's place, where the page drew them.
+    expect(await m.page.locator('.first-sight').count()).toBe(0);
+    expect(await drawn(m.page, appList)).toEqual(byPage);
     // The secret is nowhere in the document once the page's script has run.
     expect(await m.page.evaluate((s) => document.documentElement.outerHTML.includes(s), requestSecret)).toBe(false);
   });

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevDefaults } from '../src/app/devDefaults.ts';
+import { DevDefaults } from '../src/platform/devDefaults.ts';
 import { StartHintKey } from '../src/app/startHint.ts';
 
 // A production build with made-up values for the four settings: each must be in the scripts once, and nothing

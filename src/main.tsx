@@ -1,12 +1,15 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { registerSignOutTask } from '#/app/auth';
 import { startConnectivity } from '#/app/connectivity';
 import { BoxName } from '#/app/localKeys';
 import { MyApp, startRoot } from '#/app/MyApp';
-import { registerAppScreens } from '#/app/routes';
+import { startFirstPage } from '#/feed/firstPage';
+import { forgetFirstSight, releaseFirstSight, setFirstSightCategory } from '#/feed/firstSight';
 import { savedRates } from '#/feed/savedRates';
 import { CategoryTable } from '#/home/labels';
 import { loadPlatform } from '#/platform';
+import { registerAppScreens } from '#/routes';
 import { installBackButton } from '#/ui/backButton';
 
 import '@ionic/react/css/core.css';
@@ -29,10 +32,22 @@ export async function main(): Promise<void> {
   // Read ahead, not awaited: the home screen's first frame can then show the last rates it had.
   void savedRates().preload(CategoryTable.map((c) => c.key));
   registerAppScreens();
+  // Saved pages are the only thing a feature keeps of a user beyond the sign-in keys.
+  registerSignOutTask({ what: 'Saved rates', run: () => savedRates().removeAll() });
+  registerSignOutTask({ what: 'First cards', run: async () => forgetFirstSight() });
+  setFirstSightCategory(CategoryTable[0]!.key);
   installBackButton(device.systemBack);
   const container = document.getElementById('root');
   if (!container) throw new Error('No root element');
-  createRoot(container).render(<MyApp state={startRoot()} />);
+  const root = startRoot(
+    () => startFirstPage(CategoryTable[0]!.key),
+    () => {
+      // The page may have drawn the last user's cards over the login screen: they are nobody's now.
+      forgetFirstSight();
+      releaseFirstSight();
+    },
+  );
+  createRoot(container).render(<MyApp state={root} />);
 }
 
 void main();

@@ -4,8 +4,6 @@ import { AuthClass } from '#/app/auth';
 import { PrefKey } from '#/app/localKeys';
 import { screens } from '#/app/screens';
 import { rememberRootScreen } from '#/app/startHint';
-import { startFirstPage } from '#/feed/firstPage';
-import { forgetFirstSight, releaseFirstSight } from '#/feed/firstSight';
 import { platform, type Preferences } from '#/platform';
 import { DialogHost } from '#/ui/dialogs';
 import { MessageHost } from '#/ui/messages';
@@ -47,17 +45,18 @@ export type RootState = { auth: AuthClass; commitFirstFrame: () => void };
 /**
  * The root's state: the sign-in service, and the start-up check, begun as the state is made. Start-up makes it
  * just before handing the root to React, so the check's store reads run while React prepares the login screen's
- * first render. A signed-in start begins the first feed page and the home screen's code at once, and puts the
- * home screen in place once the login screen has been drawn.
+ * first render. A signed-in start runs `signedInStart` (the start-up begins the first feed page there) and begins
+ * the home screen's code at once, and puts the home screen in place once the login screen has been drawn; a
+ * start that stays on the login screen runs `signedOutStart`.
  */
-export function startRoot(): RootState {
+export function startRoot(signedInStart: () => void = () => {}, signedOutStart: () => void = () => {}): RootState {
   const auth = new AuthClass();
   const frame = firstFrame();
   void checkLogin(
     auth,
     platform().preferences,
     () => {
-      startFirstPage();
+      signedInStart();
       const home = screens().home();
       void frame.drawn.then(() => {
         nav.replaceRoot(home);
@@ -65,11 +64,7 @@ export function startRoot(): RootState {
         rememberRootScreen(true);
       });
     },
-    () => {
-      // The page may have drawn the last user's cards over the login screen: they are nobody's now.
-      forgetFirstSight();
-      releaseFirstSight();
-    },
+    signedOutStart,
   );
   return { auth, commitFirstFrame: frame.commit };
 }

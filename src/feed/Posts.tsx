@@ -12,8 +12,8 @@ import {
   useState,
 } from 'react';
 import { useReconnect } from '#/app/connectivity';
-import { FirstCategory, keepingFirstPage, peekFirstPage, takeFirstPage, type FirstPageHooks } from '#/feed/firstPage';
-import { releaseFirstSight } from '#/feed/firstSight';
+import { keepingFirstPage, peekFirstPage, takeFirstPage, type FirstPageHooks } from '#/feed/firstPage';
+import { defaultSavedNotice, isFirstSightCategory, releaseFirstSight } from '#/feed/firstSight';
 import { Post } from '#/feed/Post';
 import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel';
 import { Refresher } from '#/feed/refresher';
@@ -21,10 +21,7 @@ import { savedRates, type SavedPage } from '#/feed/savedRates';
 import '#/feed/feed.css';
 
 /** The text of the notice over a saved page; the home screen gives it in the user's language. */
-export const SavedNoticeText = createContext<(receivedAt: number) => string>(
-  (receivedAt) =>
-    `Saved rates from ${new Date(receivedAt).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' })}`,
-);
+export const SavedNoticeText = createContext<(receivedAt: number) => string>(defaultSavedNotice);
 
 // Scroll offsets can be fractional on dense screens, so "at the very end" allows one pixel of rounding.
 const END_TOLERANCE_PX = 1;
@@ -72,7 +69,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
       void store.loadSignedIn(category).then((page) => {
         if (live && page && !postsRef.current) setSaved(page);
         // Nothing saved to draw: the page's own cards would stand for rates the list does not have.
-        else if (live && !page && !postsRef.current && category === FirstCategory) releaseFirstSight();
+        else if (live && !page && !postsRef.current && isFirstSightCategory(category)) releaseFirstSight();
       });
     }
     // An empty first page leaves nothing saved and nothing to show.
@@ -164,7 +161,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   // The page's own cards stay until this commit's frame has the list's cards in their place.
   const hasRows = shown !== null;
   useLayoutEffect(() => {
-    if (hasRows && category === FirstCategory) releaseFirstSight();
+    if (hasRows && isFirstSightCategory(category)) releaseFirstSight();
   }, [hasRows, category]);
 
   return (

@@ -1,18 +1,20 @@
 import { NetworkHelper } from '#/app/network';
-import { FirstCardsKept, keepFirstCards, rememberFeedNumber, takeEarlyFeed } from '#/feed/firstSight';
+import {
+  FirstCardsKept,
+  isFirstSightCategory,
+  keepFirstCards,
+  rememberFeedNumber,
+  takeEarlyFeed,
+} from '#/feed/firstSight';
 import { _getExampleServerData, PostsModel, type PageFetcher, type PostModel } from '#/feed/PostsModel';
 import type { Subscription } from '#/feed/PostsModel';
 import { savedRates } from '#/feed/savedRates';
-import { CategoryTable } from '#/home/labels';
 import { platform } from '#/platform';
-
-/** The category of the page the home screen opens on. */
-export const FirstCategory: string = CategoryTable[0]!.key;
 
 export const fetchFeedPage: PageFetcher = (page, category) =>
   _getExampleServerData(page, category, {
     postData: (url, fields) => {
-      if (page === 0 && category === FirstCategory) {
+      if (page === 0 && isFirstSightCategory(category)) {
         // The page sends this request itself at the next start, with the number the app sends it with now.
         rememberFeedNumber(fields['number'] ?? '');
         const early = takeEarlyFeed(url, fields);
@@ -42,7 +44,7 @@ export function keepingFirstPage(hooks: FirstPageHooks): PageFetcher {
       void savedRates()
         .saveSignedIn(category, texts, receivedAt)
         .then((number) => {
-          if (number === null || category !== FirstCategory) return;
+          if (number === null || !isFirstSightCategory(category)) return;
           // The sanitiser comes with the home screen's code; the page draws these cards at the next start.
           return import('#/feed/postHtml').then(({ postHtml }) =>
             keepFirstCards(number, texts.slice(0, FirstCardsKept).map(postHtml), receivedAt),
@@ -56,6 +58,7 @@ export function keepingFirstPage(hooks: FirstPageHooks): PageFetcher {
 }
 
 interface Early {
+  category: string;
   model: PostsModel;
   latest: PostModel[] | null;
   firstPageEmpty: boolean;
@@ -70,11 +73,11 @@ let early: Early | null = null;
  * request, exists from the moment the start-up check knows the user is signed in. What the model publishes
  * meanwhile is kept for the list that takes it over.
  */
-export function startFirstPage(): void {
+export function startFirstPage(category: string): void {
   discardFirstPage();
   const hooks: FirstPageHooks = { live: true };
-  const model = new PostsModel(FirstCategory, keepingFirstPage(hooks));
-  const held: Early = { model, latest: null, firstPageEmpty: false, hooks, subscription: { cancel() {} } };
+  const model = new PostsModel(category, keepingFirstPage(hooks));
+  const held: Early = { category, model, latest: null, firstPageEmpty: false, hooks, subscription: { cancel() {} } };
   hooks.onFirstPage = (empty) => {
     held.firstPageEmpty = empty;
   };
@@ -91,7 +94,7 @@ export function startFirstPage(): void {
 
 /** What the early list has published so far, without taking it. */
 export function peekFirstPage(category: string): PostModel[] | null {
-  return early && category === FirstCategory ? early.latest : null;
+  return early && category === early.category ? early.latest : null;
 }
 
 /**
@@ -102,7 +105,7 @@ export function takeFirstPage(
   category: string,
   listen: (model: PostsModel) => void,
 ): Pick<Early, 'model' | 'latest' | 'firstPageEmpty' | 'hooks'> | null {
-  if (!early || category !== FirstCategory) return null;
+  if (!early || category !== early.category) return null;
   const taken = early;
   early = null;
   listen(taken.model);

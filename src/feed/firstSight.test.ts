@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  defaultSavedNotice,
   forgetFirstSight,
   keepFirstCards,
   rememberFeedNumber,
-  setFirstSightLanguage,
+  setFirstSightTexts,
   takeEarlyFeed,
 } from '#/feed/firstSight';
 import { EarlyFeedGlobal, FirstSightKey, type EarlyFeed } from '#/feed/firstSightPage';
@@ -32,7 +33,7 @@ afterEach(() => {
   localStorage.clear();
   delete (window as unknown as Record<string, unknown>)[EarlyFeedGlobal];
   setPlatformForTests(null);
-  setFirstSightLanguage('english');
+  setFirstSightTexts({ key: '', notice: defaultSavedNotice, buyPlan: 'Buy Plan' });
 });
 
 describe('the first page request the page sent', () => {
@@ -80,9 +81,9 @@ describe("the app's copy for the page", () => {
   it("writes the notice and title bar in the home screen's language, and follows a change of it", () => {
     keepFirstCards('9876543210', ['<p>a</p>'], Date.UTC(2026, 11, 20, 6, 30));
     expect(stored()).toMatchObject({ cards: { notice: expect.stringMatching(/^Saved rates from /) } });
-    setFirstSightLanguage('hindi');
+    setFirstSightTexts({ key: 'hindi', notice: (t) => `${t} के सहेजे गए रेट`, buyPlan: 'प्लान खरीदेंं' });
     expect(stored()).toMatchObject({
-      cards: { notice: expect.stringMatching(/के सहेजे गए रेट$/), buyPlan: 'प्लान खरीदेंं', html: ['<p>a</p>'] },
+      cards: { notice: `${Date.UTC(2026, 11, 20, 6, 30)} के सहेजे गए रेट`, buyPlan: 'प्लान खरीदेंं', html: ['<p>a</p>'] },
     });
   });
 

@@ -6,7 +6,6 @@ import {
   type FirstSightCards,
   type FirstSightRecord,
 } from '#/feed/firstSightPage';
-import { buyPlanLabel, savedNoticeText } from '#/home/labels';
 import { platform, type HttpClient } from '#/platform';
 
 // The rows a tall phone's first frame can show; the page draws no more than these.
@@ -47,19 +46,40 @@ export function forgetFirstSight(): void {
   }
 }
 
-let language = 'english';
+/** The notice over saved rates until the home screen gives its own, in its language. */
+export const defaultSavedNotice = (receivedAt: number): string =>
+  `Saved rates from ${new Date(receivedAt).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' })}`;
+
+/** The home screen's texts over the first cards, in the user's language. */
+export interface FirstSightTexts {
+  /** Which texts these are (the language): the same key, the same texts. */
+  readonly key: string;
+  readonly notice: (receivedAt: number) => string;
+  readonly buyPlan: string;
+}
+
+let texts: FirstSightTexts = { key: '', notice: defaultSavedNotice, buyPlan: 'Buy Plan' };
+
+let firstCategory: string | null = null;
+
+/** Start-up: the category of the page the home screen opens on, the one whose first cards the page draws. */
+export function setFirstSightCategory(category: string): void {
+  firstCategory = category;
+}
+
+export const isFirstSightCategory = (category: string): boolean => category === firstCategory;
 
 const cardsFor = (html: readonly string[], receivedAt: number): StoredCards => ({
   html,
   receivedAt,
-  notice: savedNoticeText(language, receivedAt),
-  buyPlan: buyPlanLabel(language),
+  notice: texts.notice(receivedAt),
+  buyPlan: texts.buyPlan,
 });
 
-/** The home screen's language: the kept cards' notice and title bar follow it. */
-export function setFirstSightLanguage(next: string): void {
-  if (next === language) return;
-  language = next;
+/** The home screen's texts: the kept cards' notice and title bar follow them. */
+export function setFirstSightTexts(next: FirstSightTexts): void {
+  if (next.key === texts.key) return;
+  texts = next;
   const record = read();
   if (record?.cards) write({ number: record.number, cards: cardsFor(record.cards.html, record.cards.receivedAt) });
 }
@@ -84,6 +104,8 @@ export function keepFirstCards(number: string, html: readonly string[], received
 
 /** The page's own cards give way: the app's first frame with the same cards, or the login screen, is there. */
 export function releaseFirstSight(): void {
+  // The page draws nothing more once the app has taken the screen (the reply may still be on its way).
+  document.documentElement.dataset['firstSight'] = 'over';
   document.querySelector('.first-sight')?.remove();
 }
 

@@ -19,6 +19,7 @@ const drawnCards = () => [...document.querySelectorAll('.first-sight .post-html'
 
 afterEach(() => {
   document.body.innerHTML = '';
+  delete document.documentElement.dataset['firstSight'];
   localStorage.clear();
   delete (window as unknown as Record<string, unknown>)[EarlyFeedGlobal];
 });
@@ -90,6 +91,43 @@ describe("the page's first sight", () => {
     localStorage.clear();
     runPage({ number: '9876543210' }, { ...options, feed }, false);
     expect(fetch).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
+  const feedReply = (data: unknown) =>
+    vi.fn(
+      async () =>
+        new Response(JSON.stringify({ status: 1, data }), { headers: { 'content-type': 'application/json' } }),
+    );
+
+  it("draws the reply's first cards, entities decoded and then sanitised, when the app has not drawn its own", async () => {
+    vi.stubGlobal(
+      'fetch',
+      feedReply([{ text: '&lt;p&gt;Pune &lt;em&gt;Up&lt;/em&gt;&lt;img src=x onerror=alert(1)&gt;&lt;/p&gt;' }]),
+    );
+    runPage({ number: '9876543210' }, { ...options, feed });
+    expect(document.querySelector('.first-sight')).toBeNull();
+    await (window as unknown as Record<string, EarlyFeed>)[EarlyFeedGlobal]!.reply;
+    await new Promise((done) => setTimeout(done, 0));
+    expect(drawnCards()).toEqual(['<p>Pune <em>Up</em></p>']);
+    expect(document.querySelector('.first-sight .feed-saved-notice')).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['the app has taken the screen', { status: 1, data: [{ text: 'x' }] }, true],
+    ['the reply is a refusal', { status: 0, data: [{ text: 'x' }] }, false],
+    ['an item has no text', { status: 1, data: [{ text: 'x' }, {}] }, false],
+  ])('draws no reply when %s', async (_name, body, over) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(body))),
+    );
+    runPage({ number: '9876543210' }, { ...options, feed });
+    if (over) document.documentElement.dataset['firstSight'] = 'over';
+    await (window as unknown as Record<string, EarlyFeed>)[EarlyFeedGlobal]!.reply;
+    await new Promise((done) => setTimeout(done, 0));
+    expect(document.querySelector('.first-sight')).toBeNull();
     vi.unstubAllGlobals();
   });
 });

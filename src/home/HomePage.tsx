@@ -4,9 +4,8 @@ import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
-import { setFirstSightLanguage } from '#/feed/firstSight';
+import { setFirstSightTexts } from '#/feed/firstSight';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
-import { openSearch } from '#/feed/search';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
 import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
@@ -15,7 +14,7 @@ import { launchQuietly } from '#/home/launch';
 import { checklocation, checklocationonoff } from '#/home/location';
 import { LocationOffOverlay } from '#/home/LocationOffOverlay';
 import { choiceAction, MenuItems } from '#/home/menu';
-import { openPlanScreen, openProfile, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
+import { openPlanScreen, openProfile, openSearch, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
 import { initializeFirebaseStuff } from '#/home/push';
 import { whatsAppLink, whatsAppNumber } from '#/home/settingModel';
 import { runStartSequence } from '#/home/startTasks';
@@ -59,7 +58,10 @@ export function HomePage() {
   const offline = useOffline();
   const language = home.language;
   const noticeText = useCallback((receivedAt: number) => savedNoticeText(language, receivedAt), [language]);
-  useEffect(() => setFirstSightLanguage(language), [language]);
+  useEffect(
+    () => setFirstSightTexts({ key: language, notice: noticeText, buyPlan: buyPlanLabel(language) }),
+    [language, noticeText],
+  );
 
   useEffect(() => {
     home.attach(redraw);
@@ -149,7 +151,7 @@ function TitleBar({ home }: { home: HomeState }) {
           <button type="button" aria-label="WhatsApp" className="home-action home-whatsapp" onClick={contactOnWhatsApp}>
             <WhatsAppIcon />
           </button>
-          <button type="button" aria-label="Search" className="home-action" onClick={() => void openSearch()}>
+          <button type="button" aria-label="Search" className="home-action" onClick={openSearch}>
             <SearchIcon />
           </button>
           <button type="button" aria-label="Language" className="home-action" onClick={replaceWithInfoPage}>
