@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { useReconnect } from '#/app/connectivity';
 import { keepingFirstPage, peekFirstPage, takeFirstPage, type FirstPageHooks } from '#/feed/firstPage';
-import { defaultSavedNotice, isFirstSightCategory, releaseFirstSight } from '#/feed/firstSight';
+import { clearFirstSight, defaultSavedNotice, isFirstSightCategory, releaseFirstSight } from '#/feed/firstSight';
 import { Post } from '#/feed/Post';
 import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel';
 import { Refresher } from '#/feed/refresher';
@@ -68,8 +68,8 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
     if (!store.peek(category)) {
       void store.loadSignedIn(category).then((page) => {
         if (live && page && !postsRef.current) setSaved(page);
-        // Nothing saved to draw: the page's own cards would stand for rates the list does not have.
-        else if (live && !page && !postsRef.current && isFirstSightCategory(category)) releaseFirstSight();
+        // Nothing saved to draw: the page's own saved cards would stand for rates the list does not have.
+        else if (live && !page && !postsRef.current && isFirstSightCategory(category)) clearFirstSight();
       });
     }
     // An empty first page leaves nothing saved and nothing to show.
@@ -83,7 +83,10 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
           setPosts(list);
           setSaved(null);
         },
-        () => setPosts(null),
+        () => {
+          setPosts(null);
+          if (isFirstSightCategory(category)) releaseFirstSight();
+        },
       );
     };
     let hooks: FirstPageHooks;

@@ -102,10 +102,18 @@ export function keepFirstCards(number: string, html: readonly string[], received
   write({ number, cards: cardsFor(html.slice(0, FirstCardsKept), receivedAt) });
 }
 
-/** The page's own cards give way: the app's first frame with the same cards, or the login screen, is there. */
+/**
+ * The page's own cards give way for good: the app's first frame with the same cards, or the login screen, or a
+ * list that could not get its first page, is there. The page draws nothing more (the reply may still be on its
+ * way).
+ */
 export function releaseFirstSight(): void {
-  // The page draws nothing more once the app has taken the screen (the reply may still be on its way).
   document.documentElement.dataset['firstSight'] = 'over';
+  clearFirstSight();
+}
+
+/** The saved cards the page drew go, as the list has none to stand for them; the reply's may still come. */
+export function clearFirstSight(): void {
   document.querySelector('.first-sight')?.remove();
 }
 
