@@ -2,8 +2,8 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { registerSignOutTask } from '#/app/auth';
 import { startConnectivity } from '#/app/connectivity';
-import { BoxName } from '#/app/localKeys';
 import { MyApp, startRoot } from '#/app/MyApp';
+import { openStores } from '#/app/openStores';
 import { startFirstPage } from '#/feed/firstPage';
 import { forgetFirstSight, releaseFirstSight, setFirstSightCategory } from '#/feed/firstSight';
 import { savedRates } from '#/feed/savedRates';
@@ -26,9 +26,7 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const device = await loadPlatform();
   startConnectivity(device.networkStatus);
-  await device.phoneAuth.initialize();
-  await device.boxStore.init();
-  if (!device.boxStore.isBoxOpen(BoxName)) await device.boxStore.openBox(BoxName);
+  await openStores(device);
   // Read ahead, not awaited: the home screen's first frame can then show the last rates it had.
   void savedRates().preload(CategoryTable.map((c) => c.key));
   registerAppScreens();

@@ -1,8 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { AuthClass } from '#/app/auth';
+import { ErrorBoundary } from '#/app/ErrorBoundary';
 import { PrefKey } from '#/app/localKeys';
 import { screens } from '#/app/screens';
+import { setStartCheck } from '#/app/startCheck';
 import { rememberRootScreen } from '#/app/startHint';
 import { platform, type Preferences } from '#/platform';
 import { DialogHost } from '#/ui/dialogs';
@@ -11,22 +13,24 @@ import { nav, NavigatorHost } from '#/ui/navigation';
 
 /**
  * The start-up check: any stored "phone" (also an empty one) means signed in, and the home screen takes the
- * login screen's place at the root. A store that cannot be read leaves the login screen.
+ * login screen's place at the root. A store that cannot be read leaves the login screen. Yields whether the home
+ * screen was chosen.
  */
 export async function checkLogin(
   auth: Pick<AuthClass, 'getToken'>,
   preferences: Pick<Preferences, 'remove'>,
   showHome: () => void,
-  staysOnLogin: () => void = () => {},
-): Promise<void> {
+): Promise<boolean> {
   try {
     await preferences.remove(PrefKey.adload);
     const phone = await auth.getToken();
-    if (phone !== null) return showHome();
+    if (phone === null) return false;
+    showHome();
+    return true;
   } catch (e) {
     console.warn(`Start-up check failed: ${e instanceof Error ? e.name : 'unknown'}`);
+    return false;
   }
-  staysOnLogin();
 }
 
 /** Resolves once the frame with the login screen has been drawn. */
@@ -52,32 +56,35 @@ export type RootState = { auth: AuthClass; commitFirstFrame: () => void };
 export function startRoot(signedInStart: () => void = () => {}, signedOutStart: () => void = () => {}): RootState {
   const auth = new AuthClass();
   const frame = firstFrame();
-  void checkLogin(
-    auth,
-    platform().preferences,
-    () => {
-      signedInStart();
-      const home = screens().home();
-      void frame.drawn.then(() => {
-        nav.replaceRoot(home);
-        // Made before the login screen when the check is quick; the hint is for the screen the root ends on.
-        rememberRootScreen(true);
-      });
-    },
-    signedOutStart,
-  );
+  const check = checkLogin(auth, platform().preferences, () => {
+    signedInStart();
+    const home = screens().home();
+    void frame.drawn.then(() => {
+      nav.replaceRoot(home);
+      // Made before the login screen when the check is quick; the hint is for the screen the root ends on.
+      rememberRootScreen(true);
+    });
+  });
+  void check.then((signedIn) => {
+    if (!signedIn) signedOutStart();
+  });
+  setStartCheck(check);
   return { auth, commitFirstFrame: frame.commit };
 }
 
 export function MyApp({ state }: { state?: RootState }) {
   const [root] = useState(() => state ?? startRoot());
   const rootScreen = useCallback(() => screens().login(), []);
-  useEffect(() => root.commitFirstFrame(), [root]);
+  useEffect(() => {
+    root.commitFirstFrame();
+  }, [root]);
   return (
-    <IonApp>
-      <NavigatorHost initial={rootScreen} />
-      <DialogHost />
-      <MessageHost />
-    </IonApp>
+    <ErrorBoundary>
+      <IonApp>
+        <NavigatorHost initial={rootScreen} />
+        <DialogHost />
+        <MessageHost />
+      </IonApp>
+    </ErrorBoundary>
   );
 }

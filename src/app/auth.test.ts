@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_RETRIEVAL_TIMEOUT_MS, AuthClass, AuthMessage, type AuthDeps, type SignOutTask } from '#/app/auth';
+import { AuthFailureText } from '#/app/authFailure';
 import type { ScreenFactories } from '#/app/screens';
 import { memoryPreferences, memorySecureStore } from '#/platform/fakes';
 import type { PhoneAuth, PhoneVerificationHandlers, SignInResult } from '#/platform/ports';
@@ -102,8 +103,8 @@ describe('AuthClass sign-in', () => {
   });
 
   it.each([
-    ['a wrong code', 'vid', '000000', 'Firebase: Error (auth/invalid-verification-code).'],
-    ['no code requested', '', '123456', 'Firebase: Error (auth/missing-verification-id).'],
+    ['a wrong code', 'vid', '000000', AuthFailureText.wrongCode],
+    ['no code requested', '', '123456', AuthFailureText.noCode],
   ])('%s shows the failure text, stores nothing and stays', async (_name, vid, code, text) => {
     const t = setup();
     await t.auth.signInwithPhoneNumber(vid, code, '9876543210');
@@ -124,15 +125,22 @@ describe('AuthClass sign-in', () => {
 describe('AuthClass sign-out', () => {
   const signedIn = {
     secure: { phone: '9876543210', token: '42', usercredential: '{"user":{"uid":"u1"}}', pendingpayments: '[]' },
-    prefs: { number: '9876543210', register: '1', subscription: '1', adload: '1' },
+    prefs: {
+      number: '9876543210',
+      register: '1',
+      subscription: '1',
+      adload: '1',
+      locationpermission: 'whileInUse',
+    },
   };
 
-  // Nothing of the previous user stays for the next one, except payment reports the service has not had yet.
+  // Nothing of the previous user stays for the next one, except payment reports the service has not had yet and
+  // the phone's last location permission reading, which is not the user's.
   it('removes every key of the previous user but keeps pending payment reports, then shows the login screen', async () => {
     const t = setup(signedIn);
     await t.auth.signOut();
     expect(Object.fromEntries(t.secure.entries)).toEqual({ pendingpayments: '[]' });
-    expect(Object.fromEntries(t.prefs.entries)).toEqual({});
+    expect(Object.fromEntries(t.prefs.entries)).toEqual({ locationpermission: 'whileInUse' });
     expect(t.moves).toEqual(['clear to login']);
   });
 
@@ -189,6 +197,29 @@ describe('AuthClass verification', () => {
     expect(t.shown).toEqual([AuthMessage.codeSent, AuthMessage.timeOut]);
   });
 
+  it('times "Time out" from the latest code sent: a Resend ends the earlier wait', async () => {
+    const t = setup();
+    const other = setup();
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    t.handlers().codeSent('vid-1');
+    vi.advanceTimersByTime(30_000);
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    t.handlers().codeSent('vid-2');
+    vi.advanceTimersByTime(AUTO_RETRIEVAL_TIMEOUT_MS - 1);
+    expect(t.shown).toEqual([AuthMessage.codeSent, AuthMessage.codeSent]);
+    vi.advanceTimersByTime(1);
+    expect(t.shown).toEqual([AuthMessage.codeSent, AuthMessage.codeSent, AuthMessage.timeOut]);
+    // A code sent for another screen's request (a new login screen) ends this one's wait as well.
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    t.handlers().codeSent('vid-3');
+    vi.advanceTimersByTime(10_000);
+    await other.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    other.handlers().codeSent('vid-4');
+    vi.advanceTimersByTime(AUTO_RETRIEVAL_TIMEOUT_MS * 3);
+    expect(t.shown.filter((m) => m === AuthMessage.timeOut)).toHaveLength(1);
+    expect(other.shown).toEqual([AuthMessage.codeSent, AuthMessage.timeOut]);
+  });
+
   it('says nothing at the time-out once the calling screen is no longer showing', async () => {
     const t = setup();
     let shown = true;
@@ -199,19 +230,26 @@ describe('AuthClass verification', () => {
     expect(t.shown).toEqual([AuthMessage.codeSent]);
   });
 
-  it('shows a failure with its own text; automatic completion does nothing', async () => {
+  it('shows a failure as a sentence and tells the calling screen; automatic completion does nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup();
-    await t.auth.verifyPhoneNumber('+91 12', () => {});
+    const screen = { isShown: () => true, verificationFailed: vi.fn() };
+    await t.auth.verifyPhoneNumber('+91 12', () => {}, screen);
     t.handlers().verificationCompleted();
+    expect(screen.verificationFailed).not.toHaveBeenCalled();
     t.handlers().verificationFailed('Firebase: Error (auth/invalid-phone-number).');
-    expect(t.shown).toEqual(['Firebase: Error (auth/invalid-phone-number).']);
+    expect(t.shown).toEqual([AuthFailureText.invalidNumber]);
+    expect(screen.verificationFailed).toHaveBeenCalledTimes(1);
     expect(t.secure.entries.size).toBe(0);
   });
 
-  it('shows the error when the request cannot be handed over', async () => {
+  it('shows the error when the request cannot be handed over, and tells the calling screen', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup();
+    const screen = { isShown: () => true, verificationFailed: vi.fn() };
     vi.mocked(t.phoneAuth.verifyPhoneNumber).mockRejectedValueOnce(new Error('Firebase is not initialised'));
-    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {}, screen);
     expect(t.shown).toEqual(['Firebase is not initialised']);
+    expect(screen.verificationFailed).toHaveBeenCalledTimes(1);
   });
 });

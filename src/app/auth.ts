@@ -1,3 +1,4 @@
+import { authFailureText } from '#/app/authFailure';
 import { PrefKey, SecureKey } from '#/app/localKeys';
 import { screens, type ScreenFactories } from '#/app/screens';
 import { platform, type PhoneAuth, type Preferences, type SecureStore, type SignInResult } from '#/platform';
@@ -52,9 +53,15 @@ function defaultDeps(): AuthDeps {
 /** The screen that asked for a code: whether it is still the one the user sees. */
 export interface CallingScreen {
   isShown(): boolean;
+  /** The verification failed: no code is on its way, so the screen can let the user try again. */
+  verificationFailed?(): void;
 }
 
 const alwaysShown: CallingScreen = { isShown: () => true };
+
+// The phone keeps one verification: automatic retrieval is timed from the latest code sent, whichever instance
+// asked for it, so a new code-sent report ends the earlier wait.
+let retrievalTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -81,22 +88,28 @@ export class AuthClass {
     screen: CallingScreen = alwaysShown,
   ): Promise<void> {
     const { phoneAuth, showMessage: say } = this.deps;
+    const failed = (e: unknown) => {
+      say(authFailureText(e));
+      screen.verificationFailed?.();
+    };
     try {
       await phoneAuth.verifyPhoneNumber(phoneNumber, {
         // A code read by the platform does not sign the user in: they still type it and press Login.
         verificationCompleted: () => {},
-        verificationFailed: (message) => say(message),
+        verificationFailed: (message) => failed(new Error(message)),
         codeSent: (verificationId) => {
           say(AuthMessage.codeSent);
           onCodeSent(verificationId);
           // No platform reports the end of automatic retrieval, so it is timed from the code-sent report.
-          setTimeout(() => {
+          if (retrievalTimer !== null) clearTimeout(retrievalTimer);
+          retrievalTimer = setTimeout(() => {
+            retrievalTimer = null;
             if (screen.isShown()) say(AuthMessage.timeOut);
           }, AUTO_RETRIEVAL_TIMEOUT_MS);
         },
       });
     } catch (e) {
-      say(errorText(e));
+      failed(e);
     }
   }
 
@@ -114,7 +127,7 @@ export class AuthClass {
         say(AuthMessage.welcome);
       }
     } catch (e) {
-      say(errorText(e));
+      say(authFailureText(e));
     }
   }
 

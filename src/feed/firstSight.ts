@@ -6,6 +6,7 @@ import {
   type FirstSightCards,
   type FirstSightRecord,
 } from '#/feed/firstSightPage';
+import { savedWhen } from '#/feed/savedNotice';
 import { platform, type HttpClient } from '#/platform';
 
 // The rows a tall phone's first frame can show; the page draws no more than these.
@@ -47,8 +48,7 @@ export function forgetFirstSight(): void {
 }
 
 /** The notice over saved rates until the home screen gives its own, in its language. */
-export const defaultSavedNotice = (receivedAt: number): string =>
-  `Saved rates from ${new Date(receivedAt).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' })}`;
+export const defaultSavedNotice = (receivedAt: number): string => `Saved rates from ${savedWhen(receivedAt, 'en-IN')}`;
 
 /** The home screen's texts over the first cards, in the user's language. */
 export interface FirstSightTexts {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { useOffline } from '#/app/connectivity';
+import { ConnectivityText, useOffline } from '#/app/connectivity';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
@@ -11,9 +11,10 @@ import { HomeState } from '#/home/homeState';
 import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
 import { buyPlanLabel, CategoryTable, labelFor, savedNoticeText } from '#/home/labels';
 import { launchQuietly } from '#/home/launch';
-import { checklocation, checklocationonoff } from '#/home/location';
+import { checklocation, checklocationonoff, waitForLocation } from '#/home/location';
 import { LocationOffOverlay } from '#/home/LocationOffOverlay';
 import { choiceAction, MenuItems } from '#/home/menu';
+import { watchForNotificationAsk } from '#/home/notificationPermission';
 import { openPlanScreen, openProfile, openSearch, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
 import { initializeFirebaseStuff } from '#/home/push';
 import { whatsAppLink, whatsAppNumber } from '#/home/settingModel';
@@ -33,7 +34,21 @@ export function makeChild(category: string) {
 
 function startTasks(home: HomeState): void {
   const p = platform();
-  const gate = { location: p.location, appSettings: p.appSettings };
+  const gate = { location: p.location, appSettings: p.appSettings, preferences: p.preferences };
+  // The notification question waits for the gate's first answer: until then a dialog may be on its way.
+  const checkGps = async () => {
+    try {
+      await checkGpsHome(
+        gate,
+        () => void checklocation(home),
+        home.signal,
+        () => waitForLocation(home),
+      );
+    } finally {
+      home.gateChecked = true;
+      if (!home.closed) watchForNotificationAsk(home, (l) => home.onChange(l));
+    }
+  };
   runStartSequence(home, {
     preferences: p.preferences,
     messaging: p.messaging,
@@ -44,10 +59,11 @@ function startTasks(home: HomeState): void {
     // A frame is drawn before the next animation frame's callbacks have run and yielded.
     afterFirstFrame: (task) => void requestAnimationFrame(() => setTimeout(task, 0)),
     initializeFirebaseStuff: () => initializeFirebaseStuff(home),
-    checkGps: () => checkGpsHome(gate, () => void checklocation(home), home.signal),
+    checkGps,
     checklocation: () => checklocation(home),
     checklocationonoff: () => checklocationonoff(home),
-    resendPendingPayments: (number) => import('#/plans/paymentReports').then((m) => m.paymentReports().resend(number)),
+    resendPendingPayments: (number) => import('#/plans/homeStart').then((m) => m.resendPendingPayments(number)),
+    takeRestoredCheckouts: () => import('#/plans/homeStart').then((m) => m.listenForRestoredCheckouts(home.signal)),
   });
 }
 
@@ -91,7 +107,7 @@ export function HomePage() {
       </SavedNoticeText.Provider>
       {offline && (
         <div className="home-offline-bar" role="status">
-          No internet connection
+          {ConnectivityText.offline}
         </div>
       )}
       <nav className="home-bottom-bar" aria-label="Categories">
