@@ -18,6 +18,9 @@ import { PrefKey } from '#/app/localKeys';
 import { NetworkHelper, type PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { Post } from '#/feed/Post';
+import { RefreshBar } from '#/feed/Posts';
+import { newRatesText } from '#/feed/texts';
+import { announce } from '#/ui/announce';
 import { platform, type Preferences } from '#/platform';
 import { nav, useScreen } from '#/ui/navigation';
 import '#/feed/feed.css';
@@ -107,18 +110,27 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
   const [attempt, setAttempt] = useState(0);
   const settled = useRef(false);
   const pulled = useRef<(() => void) | null>(null);
+  // Results that a refresh asked for are announced once they are in.
+  const refreshed = useRef(false);
+  const [loading, setLoading] = useState(true);
   useEffect(() => {
     let latest = true;
     settled.current = false;
+    setLoading(true);
     const done = () => {
       if (!latest) return;
       settled.current = true;
+      setLoading(false);
       pulled.current?.();
       pulled.current = null;
     };
     delegate.fetchResults(query).then(
       (r) => {
-        if (latest) setResults(r);
+        if (latest) {
+          setResults(r);
+          if (refreshed.current && r.length > 0) announce(newRatesText(r.length));
+          refreshed.current = false;
+        }
         done();
       },
       // A failed request leaves the spinner, with no message.
@@ -137,15 +149,20 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
     if (!results && settled.current) setAttempt((a) => a + 1);
   });
 
+  const again = () => {
+    refreshed.current = true;
+    setAttempt((a) => a + 1);
+  };
   if (!results) {
     const restart = (e: RefresherCustomEvent) => {
       pulled.current?.();
       pulled.current = () => e.detail.complete();
-      setAttempt((a) => a + 1);
+      again();
     };
     return (
       <>
         <Refresher onRefresh={restart} />
+        <RefreshBar onRefresh={again} busy={loading} />
         <div className="feed-spinner">
           <IonSpinner aria-label="Loading" />
         </div>
@@ -153,11 +170,14 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
     );
   }
   return (
-    <div role="list" className="search-results">
-      {results.map((r, i) => (
-        <Post key={i} post={r} />
-      ))}
-    </div>
+    <>
+      <RefreshBar onRefresh={again} busy={loading} />
+      <div role="feed" aria-busy={loading} className="search-results">
+        {results.map((r, i) => (
+          <Post key={i} post={r} />
+        ))}
+      </div>
+    </>
   );
 }
 
