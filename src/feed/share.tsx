@@ -38,7 +38,7 @@ export interface ShareFlowDeps {
   now: () => number;
 }
 
-function chooseInDialog(): Promise<'text' | 'image' | null> {
+export function chooseInDialog(): Promise<'text' | 'image' | null> {
   return new Promise((resolve) => {
     let answered = false;
     const answer = (choice: 'text' | 'image' | null) => {
