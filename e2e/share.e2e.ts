@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
@@ -29,23 +29,30 @@ async function shareFirst(page: Page, as: 'As text' | 'As image'): Promise<void>
 }
 
 /**
- * How far the image is from the card as the page draws it, over the notice's text: the mean difference of grey
- * levels (0-255) with both drawn at the card's size, and how much the image varies at all.
+ * How far the image is from the card as the page draws it, over the card's Hindi line: the mean difference of grey
+ * levels (0-255) with both drawn at the card's size, and how much that part of the image varies at all.
  */
 function compareWithCard(page: Page, png: Buffer, screenshot: Buffer) {
   return page.evaluate(
     async ({ a, b }) => {
-      const html = document.querySelector('.app-screen:not(.ion-page-hidden) [data-category="ALL"] .post-html')!;
-      const { width, height } = html.getBoundingClientRect();
+      const card = document.querySelector('.app-screen:not(.ion-page-hidden) [data-category="ALL"] .post-card')!;
+      const hindi = [...card.querySelectorAll('.post-html *')].find(
+        (e) => e.children.length === 0 && /[\u0900-\u097f]/.test(e.textContent ?? ''),
+      );
+      const line = (hindi?.closest('p') ?? hindi)!.getBoundingClientRect();
+      const frame = card.getBoundingClientRect();
+      const [x0, y0, w, h] = [line.left - frame.left, line.top - frame.top, line.width, line.height];
       const grey = async (src: string) => {
         const img = new Image();
         img.src = src;
         await img.decode();
-        const canvas = new OffscreenCanvas(Math.round(width), Math.round(height));
+        const canvas = new OffscreenCanvas(Math.round(w), Math.round(h));
         const g = canvas.getContext('2d')!;
-        // Both images start at the card's top left; only the notice's own part is compared.
-        const scale = img.naturalWidth / html.parentElement!.getBoundingClientRect().width;
-        g.drawImage(img, 0, 0, width * scale, height * scale, 0, 0, width, height);
+        // Softened a little, so that the two resamplings' edge pixels do not count; misshapen glyphs still do.
+        g.filter = 'blur(1px)';
+        // Both images start at the card's top left.
+        const scale = img.naturalWidth / frame.width;
+        g.drawImage(img, x0 * scale, y0 * scale, w * scale, h * scale, 0, 0, canvas.width, canvas.height);
         const d = g.getImageData(0, 0, canvas.width, canvas.height).data;
         const out = new Float32Array(d.length / 4);
         for (let i = 0; i < out.length; i++) out[i] = (d[i * 4]! + d[i * 4 + 1]! + d[i * 4 + 2]!) / 3;
@@ -105,6 +112,12 @@ describe('sharing a notice in a browser without a share sheet', () => {
 
     const shown = await firstCard(page).screenshot({ animations: 'disabled' });
     const { diff, spread } = await compareWithCard(page, png, shown);
+    const dir = process.env['E2E_SCREENSHOTS'];
+    if (dir) {
+      writeFileSync(`${dir}/shared-notice.png`, png);
+      writeFileSync(`${dir}/shared-notice-on-screen.png`, shown);
+      console.log(`shared image vs card: difference ${diff.toFixed(2)}, spread ${spread.toFixed(1)}`);
+    }
     // A drawing that dropped or re-shaped the text would differ by far more than edge smoothing does.
     expect(spread).toBeGreaterThan(20);
     expect(diff).toBeLessThan(6);

@@ -12,6 +12,8 @@ export function shareTextOf(text: string): string {
 
 // Phones draw at 2-3 device pixels per CSS pixel; an image at 2x stays sharp in a chat without growing large.
 const IMAGE_SCALE = 2;
+// The Share control's row is drawn over the last 8 px of the text's padding (feed.css, .post-actions).
+const ACTIONS_OVERLAP_PX = 8;
 
 /**
  * The card as a PNG, drawn by the browser itself (an SVG of the card's own DOM), so that Indic scripts are shaped
@@ -19,7 +21,16 @@ const IMAGE_SCALE = 2;
  */
 export async function drawCard(card: HTMLElement): Promise<Blob> {
   const { domToBlob } = await import('modern-screenshot');
+  // The image ends where the Share control's row begins, keeping the card's padding below the text. Boxes are
+  // read in the card's own pixels, which a zoomed page scales on screen.
+  const actions = card.querySelector('.post-actions');
+  const box = card.getBoundingClientRect();
+  const toCss = card.offsetWidth / (box.width || 1);
+  const height = actions
+    ? Math.ceil((actions.getBoundingClientRect().top - box.top) * toCss + ACTIONS_OVERLAP_PX)
+    : undefined;
   const blob = await domToBlob(card, {
+    ...(height ? { height } : {}),
     scale: IMAGE_SCALE,
     type: 'image/png',
     backgroundColor: '#ffffff',
