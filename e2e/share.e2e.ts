@@ -9,6 +9,12 @@ const allFeed = (page: Page) => topScreen(page).locator('.home-category-page[dat
 const firstCard = (page: Page) => allFeed(page).locator('.post-card').first();
 const message = (page: Page) => page.locator('.app-message');
 const shares = (page: Page) => page.evaluate(() => window.__device?.shares ?? []);
+const looseIcons = (page: Page) =>
+  topScreen(page).evaluate((screen) =>
+    [...screen.querySelectorAll('svg, ion-icon, .home-glyph')]
+      .filter((i) => !i.closest('[aria-hidden="true"]'))
+      .map((i) => i.outerHTML.slice(0, 60)),
+  );
 const choice = (page: Page) => page.getByRole('dialog', { name: 'Share this notice' });
 
 /** Signed in on the home screen; `init` runs in the page before the app, as a browser's own features would. */
@@ -173,13 +179,8 @@ describe('with a screen reader', () => {
     expect(await page.locator('.app-announcer').count()).toBe(1);
     await page.unroute(`**${feedPath}`);
 
-    // Icons that only decorate are hidden; every control has a name.
-    const loose = await topScreen(page).evaluate((screen) =>
-      [...screen.querySelectorAll('svg, .home-glyph')]
-        .filter((i) => !i.closest('[aria-hidden="true"]'))
-        .map((i) => i.outerHTML.slice(0, 60)),
-    );
-    expect(loose).toEqual([]);
+    // Icons that only decorate are hidden from assistive technology.
+    expect(await looseIcons(page)).toEqual([]);
 
     // Dialogs are named by their title.
     await firstCard(page).getByRole('button', { name: 'Share' }).click();
@@ -192,6 +193,7 @@ describe('with a screen reader', () => {
     await topScreen(page).locator('input.search-field').press('Enter');
     const results = topScreen(page).locator('.search-results[role="feed"]');
     await results.locator('[role="article"]').first().waitFor({ timeout: 15_000 });
+    expect(await looseIcons(page)).toEqual([]);
     await topScreen(page).getByRole('button', { name: 'Refresh' }).click();
     await expect.poll(() => announcer.textContent()).toMatch(/^\d+ new rates?$/);
   });

@@ -46,8 +46,16 @@ describe('Post', () => {
 
 describe('a notice as plain text', () => {
   it.each([
-    ['paragraphs and line breaks become lines', '<p>Pune <em>Up</em> 2</p><p>Nagpur<br>₹98</p>', 'Pune Up 2\nNagpur\n₹98'],
-    ['escaped markup is read as markup', '&lt;p&gt;इंदौर &amp;amp; लातूर&lt;/p&gt;&lt;p&gt;मंदे&lt;/p&gt;', 'इंदौर & लातूर\nमंदे'],
+    [
+      'paragraphs and line breaks become lines',
+      '<p>Pune <em>Up</em> 2</p><p>Nagpur<br>₹98</p>',
+      'Pune Up 2\nNagpur\n₹98',
+    ],
+    [
+      'escaped markup is read as markup',
+      '&lt;p&gt;इंदौर &amp;amp; लातूर&lt;/p&gt;&lt;p&gt;मंदे&lt;/p&gt;',
+      'इंदौर & लातूर\nमंदे',
+    ],
     ['spaces are tidied and empty lines dropped', '<p>  a &nbsp; b </p><p> </p><div>c</div>', 'a b\nc'],
     ['what the sanitiser removes is not read', '<p>ok</p><script>x()</script><style>p{}</style>', 'ok'],
   ])('%s', (_, text, plain) => {
@@ -59,6 +67,8 @@ describe('a notice as plain text', () => {
     const long = `<p>${'word '.repeat(30)}</p>`;
     expect(postName(long)).toBe(`${'word '.repeat(16).trim()}…`);
     expect(postName('<p> </p>')).toBe('');
+    expect(postName('<p> </p><p><b>Pune</b> <em>Up</em>2 &amp; more</p>')).toBe('Pune Up2 & more');
+    expect(postName('<table><tr><td>Pune</td><td>98</td></tr></table>')).toBe('Pune 98');
   });
 
   it('counts new rates in the plural the number takes', () => {

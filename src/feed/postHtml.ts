@@ -128,12 +128,25 @@ export function postPlainText(text: string): string {
 
 const nameLength = 80;
 const names = new Map<string, string>();
+// Where a line of the sanitised markup ends, and any tag.
+const lineEnd = /<\/(?:p|div|li|tr|h[1-6]|table|ul|ol)\s*>|<br\s*\/?>/i;
+const anyTag = /<[^>]*>/g;
 
-/** A notice's name for assistive technology: its first line, shortened at a word. */
+/**
+ * A notice's name for assistive technology: its first line, shortened at a word. Read from the sanitised markup
+ * as text, without parsing it a second time: every row being drawn asks for one.
+ */
 export function postName(text: string): string {
   const hit = names.get(text);
   if (hit !== undefined) return hit;
-  const first = postPlainText(text).split('\n')[0] ?? '';
+  let first = '';
+  for (const line of postHtml(text).split(lineEnd)) {
+    // Inline tags join their text; table cells are kept apart.
+    first = decodeHTML(line.replace(/<\/t[dh]\s*>/gi, ' ').replace(anyTag, ''))
+      .replace(/[\s\u00a0]+/g, ' ')
+      .trim();
+    if (first) break;
+  }
   const name = first.length <= nameLength ? first : `${first.slice(0, nameLength).replace(/\s+\S*$/, '')}…`;
   if (names.size >= cacheLimit) names.delete(names.keys().next().value as string);
   names.set(text, name);

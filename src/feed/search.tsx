@@ -216,7 +216,7 @@ function SearchScreen({ delegate }: { delegate: MySearchDelegate }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => close()}>
-              <Icon slot="icon-only" icon={arrowBack} />
+              <Icon slot="icon-only" icon={arrowBack} hidden />
             </IonButton>
           </IonButtons>
           <input

@@ -29,22 +29,25 @@ describe('share sheet on Android', () => {
   it.each([
     ['shared', 'choose'],
     ['dismissed', 'dismiss'],
-  ] as const)('writes an image to the cache folder share/, hands over its file URL, then removes it (%s)', async (outcome, next) => {
-    shareSheet.next = next;
-    shareSheet.hold = true;
-    const sharing = capacitorShare().shareImage(png(), 'notice-1.png');
-    await vi.waitFor(() => expect(shareSheet.presenting).toBe(true));
-    // While the sheet is open the receiving app can read the image.
-    expect([...cache.files.keys()]).toEqual(['share/notice-1.png']);
-    expect(atob(cache.files.get('share/notice-1.png')!)).toBe('\x89PNG\x00\x01\x02\xff');
-    shareSheet.close!();
-    expect(await sharing).toBe(outcome);
-    expect(cache.files.size).toBe(0);
-    if (outcome === 'shared')
-      expect(shareSheet.shared).toEqual([
-        { text: undefined, files: ['file:///data/user/0/com.velbin.broiler/cache/share/notice-1.png'] },
-      ]);
-  });
+  ] as const)(
+    'writes an image to the cache folder share/, hands over its file URL, then removes it (%s)',
+    async (outcome, next) => {
+      shareSheet.next = next;
+      shareSheet.hold = true;
+      const sharing = capacitorShare().shareImage(png(), 'notice-1.png');
+      await vi.waitFor(() => expect(shareSheet.presenting).toBe(true));
+      // While the sheet is open the receiving app can read the image.
+      expect([...cache.files.keys()]).toEqual(['share/notice-1.png']);
+      expect(atob(cache.files.get('share/notice-1.png')!)).toBe('\x89PNG\x00\x01\x02\xff');
+      shareSheet.close!();
+      expect(await sharing).toBe(outcome);
+      expect(cache.files.size).toBe(0);
+      if (outcome === 'shared')
+        expect(shareSheet.shared).toEqual([
+          { text: undefined, files: ['file:///data/user/0/com.velbin.broiler/cache/share/notice-1.png'] },
+        ]);
+    },
+  );
 
   it('answers "busy" to a second share while a sheet is open, and removes only its own image', async () => {
     shareSheet.hold = true;

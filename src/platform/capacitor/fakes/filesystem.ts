@@ -20,7 +20,12 @@ const parentOf = (path: string) => path.split('/').slice(0, -1).join('/');
 export const Directory = { Cache: 'CACHE' } as const;
 
 export const Filesystem = {
-  async writeFile(o: { path: string; data: string; directory?: string; recursive?: boolean }): Promise<{ uri: string }> {
+  async writeFile(o: {
+    path: string;
+    data: string;
+    directory?: string;
+    recursive?: boolean;
+  }): Promise<{ uri: string }> {
     checkCache(o);
     const parent = parentOf(o.path);
     const parentExists = parent === '' || [...cache.files.keys()].some((p) => p.startsWith(`${parent}/`));

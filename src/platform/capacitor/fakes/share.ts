@@ -26,7 +26,8 @@ export const Share = {
   },
   async share(o: { text?: string; url?: string; files?: string[] }): Promise<{ activityType?: string }> {
     if (shareSheet.presenting) throw nativeError("Can't share while sharing is in progress");
-    if (o.text == null && o.url == null && !o.files?.length) throw nativeError('Must provide a URL or Message or files');
+    if (o.text == null && o.url == null && !o.files?.length)
+      throw nativeError('Must provide a URL or Message or files');
     if (o.files?.some((f) => !f.startsWith('file://'))) throw nativeError('only file urls are supported');
     shareSheet.presenting = true;
     const outcome = shareSheet.next;
