@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { ReleaseMarkerFile, ReleaseMode, releaseRefusal, releaseSettingProblems } from './scripts/releaseSettings.ts';
 import { StartHintKey } from './src/app/startHint.ts';
 import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
 
@@ -153,6 +154,40 @@ function firstFrame(): Plugin {
   });
 }
 
+// The wrappers that can navigate (button, item, card...) define only their own tag, not the components their
+// shadow roots draw (a button's ion-ripple-effect, an item's ion-icon). Without tree-shaking some other wrapper
+// defines those; with it nothing does, and a tap throws in the ripple. Each of them is handed the component's own
+// define, which defines its dependencies too.
+function ionicRoutingDependencies(): Plugin {
+  const file = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const own = /^import \{ (Ion\w+) as (Ion\w+\$1) \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm;
+  const helper =
+    'const createRoutingComponent = (tagName, customElement) => {\n    defineCustomElement(tagName, customElement);';
+  return {
+    name: 'ionic-routing-dependencies',
+    apply: 'build',
+    transform(code, id) {
+      if (!file.test(id)) return null;
+      const wrapped: string[] = [];
+      let out = code.replace(own, (_m, name: string, local: string, from: string) => {
+        wrapped.push(local);
+        return `import { ${name} as ${local}, defineCustomElement as define$${local} } from '${from}';`;
+      });
+      if (!out.includes(helper)) throw new Error('@ionic/react: createRoutingComponent is not as expected');
+      out = out.replace(
+        helper,
+        'const createRoutingComponent = (tagName, customElement, define) => {\n    if (define) define();\n    else defineCustomElement(tagName, customElement);',
+      );
+      for (const local of wrapped) {
+        const call = new RegExp(`createRoutingComponent\\(('ion-[\\w-]+'), ${local.replace(/\$/g, '\\$')}\\)`);
+        if (!call.test(out)) throw new Error(`@ionic/react: ${local} is no routing component`);
+        out = out.replace(call, (_m, tag: string) => `createRoutingComponent(${tag}, ${local}, define$${local})`);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
 // Its tab bar wrapper is made by a React.memo call without a pure annotation, which keeps the tab bar and tab
 // button in every bundle; the annotation lets tree-shaking drop them when nothing uses them.
 function ionicReactPure(): Plugin {
@@ -176,8 +211,39 @@ function ionicReactPure(): Plugin {
   };
 }
 
+// A release build stops before bundling when a setting would make the app fail on the phone, and says which. A
+// build that passes leaves a marker that the Android release build looks for (android/app/build.gradle).
+function releaseCheck(mode: string): Plugin {
+  return {
+    name: 'release-check',
+    apply: 'build',
+    configResolved() {
+      if (mode !== ReleaseMode) return;
+      const problems = releaseSettingProblems(loadEnv(mode, process.cwd(), 'VITE_'));
+      if (problems.length) throw new Error(releaseRefusal(problems));
+    },
+    generateBundle() {
+      if (mode !== ReleaseMode) return;
+      this.emitFile({
+        type: 'asset',
+        fileName: ReleaseMarkerFile,
+        source: 'Built with the release settings checked.\n',
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactPure(), firstFrame(), startUp(), startHints(mode), contentSecurityPolicy(mode)],
+  plugins: [
+    releaseCheck(mode),
+    react(),
+    ionicRoutingDependencies(),
+    ionicReactPure(),
+    firstFrame(),
+    startUp(),
+    startHints(mode),
+    contentSecurityPolicy(mode),
+  ],
   resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
@@ -195,6 +261,9 @@ export default defineConfig(({ mode }) => ({
   test: {
     globals: true,
     restoreMocks: true,
+    // A zone far from UTC, where an evening UTC time is already the next calendar day, so that a date written
+    // from UTC fields cannot pass for a local one.
+    env: { TZ: 'Asia/Kolkata' },
     projects: [
       {
         extends: true,

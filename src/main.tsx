@@ -1,12 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { registerSignOutTask } from '#/app/auth';
 import { startConnectivity } from '#/app/connectivity';
-import { BoxName } from '#/app/localKeys';
 import { MyApp, startRoot } from '#/app/MyApp';
-import { registerAppScreens } from '#/app/routes';
+import { openStores } from '#/app/openStores';
+import { startFirstPage } from '#/feed/firstPage';
 import { savedRates } from '#/feed/savedRates';
 import { CategoryTable } from '#/home/labels';
 import { loadPlatform } from '#/platform';
+import { registerAppScreens } from '#/routes';
 import { installBackButton } from '#/ui/backButton';
 
 import '@ionic/react/css/core.css';
@@ -22,16 +24,16 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const device = await loadPlatform();
   startConnectivity(device.networkStatus);
-  await device.phoneAuth.initialize();
-  await device.boxStore.init();
-  if (!device.boxStore.isBoxOpen(BoxName)) await device.boxStore.openBox(BoxName);
+  await openStores(device);
   // Read ahead, not awaited: the home screen's first frame can then show the last rates it had.
   void savedRates().preload(CategoryTable.map((c) => c.key));
   registerAppScreens();
+  // Saved pages are the only thing a feature keeps of a user beyond the sign-in keys.
+  registerSignOutTask({ what: 'Saved rates', run: () => savedRates().removeAll() });
   installBackButton(device.systemBack);
   const container = document.getElementById('root');
   if (!container) throw new Error('No root element');
-  createRoot(container).render(<MyApp state={startRoot()} />);
+  createRoot(container).render(<MyApp state={startRoot(() => startFirstPage(CategoryTable[0]!.key))} />);
 }
 
 void main();

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { RegisterScreenModel, type RegisterField, type RegisterState } from '#/account/registerModel';
 import { asksCapacity, OccupationTable, RegisterText, RegistrationStateList } from '#/account/registration';
 import { NetworkHelper } from '#/app/network';
-import { HomePage } from '#/home/HomePage';
+import { screens } from '#/app/screens';
 import { platform } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
@@ -26,7 +26,7 @@ export function RegisterPage() {
         postData: (url, fields) => new NetworkHelper().postData(url, fields),
         preferences: platform().preferences,
         showMessage,
-        showHome: () => nav.clearAndShow(<HomePage />),
+        showHome: () => nav.clearAndShow(screens().home()),
       }),
   );
 

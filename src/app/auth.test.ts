@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUTO_RETRIEVAL_TIMEOUT_MS, AuthClass, AuthMessage, type AuthDeps } from '#/app/auth';
-import { BoxName } from '#/app/localKeys';
-import { SavedRates } from '#/feed/savedRates';
-import { memoryBoxStore, memoryPreferences, memorySecureStore } from '#/platform/fakes';
+import { AUTO_RETRIEVAL_TIMEOUT_MS, AuthClass, AuthMessage, type AuthDeps, type SignOutTask } from '#/app/auth';
+import { AuthFailureText } from '#/app/authFailure';
+import type { ScreenFactories } from '#/app/screens';
+import { memoryPreferences, memorySecureStore } from '#/platform/fakes';
 import type { PhoneAuth, PhoneVerificationHandlers, SignInResult } from '#/platform/ports';
 
 const result: SignInResult = {
@@ -18,11 +18,18 @@ const result: SignInResult = {
   additionalUserInfo: { isNewUser: false, providerId: 'phone' },
 };
 
-function setup(o: { prefs?: Record<string, string>; secure?: Record<string, string> } = {}) {
+// Sign-in opens none of the other screens.
+const notOpened: Omit<ScreenFactories, 'login' | 'home' | 'register'> = {
+  plans: () => Promise.reject(new Error('not opened by sign-in')),
+  regions: () => Promise.reject(new Error('not opened by sign-in')),
+  profile: () => Promise.reject(new Error('not opened by sign-in')),
+  language: () => Promise.reject(new Error('not opened by sign-in')),
+  search: () => Promise.reject(new Error('not opened by sign-in')),
+};
+
+function setup(o: { prefs?: Record<string, string>; secure?: Record<string, string>; tasks?: SignOutTask[] } = {}) {
   const secure = memorySecureStore(o.secure);
   const prefs = memoryPreferences(o.prefs);
-  const box = memoryBoxStore([BoxName]);
-  const rates = new SavedRates(box.store, prefs.store);
   let handlers: PhoneVerificationHandlers | null = null;
   const phoneAuth: PhoneAuth = {
     initialize: async () => {},
@@ -54,10 +61,11 @@ function setup(o: { prefs?: Record<string, string>; secure?: Record<string, stri
       login: () => ({ type: 'login' }) as never,
       home: () => ({ type: 'home' }) as never,
       register: () => ({ type: 'register' }) as never,
+      ...notOpened,
     }),
-    removeSavedRates: () => rates.removeAll(),
+    signOutTasks: () => o.tasks ?? [],
   };
-  return { auth: new AuthClass(deps), secure, prefs, box, rates, phoneAuth, shown, moves, handlers: () => handlers! };
+  return { auth: new AuthClass(deps), secure, prefs, phoneAuth, shown, moves, handlers: () => handlers! };
 }
 
 describe('AuthClass sign-in', () => {
@@ -95,8 +103,8 @@ describe('AuthClass sign-in', () => {
   });
 
   it.each([
-    ['a wrong code', 'vid', '000000', 'Firebase: Error (auth/invalid-verification-code).'],
-    ['no code requested', '', '123456', 'Firebase: Error (auth/missing-verification-id).'],
+    ['a wrong code', 'vid', '000000', AuthFailureText.wrongCode],
+    ['no code requested', '', '123456', AuthFailureText.noCode],
   ])('%s shows the failure text, stores nothing and stays', async (_name, vid, code, text) => {
     const t = setup();
     await t.auth.signInwithPhoneNumber(vid, code, '9876543210');
@@ -117,32 +125,41 @@ describe('AuthClass sign-in', () => {
 describe('AuthClass sign-out', () => {
   const signedIn = {
     secure: { phone: '9876543210', token: '42', usercredential: '{"user":{"uid":"u1"}}', pendingpayments: '[]' },
-    prefs: { number: '9876543210', register: '1', subscription: '1', adload: '1' },
+    prefs: {
+      number: '9876543210',
+      register: '1',
+      subscription: '1',
+      adload: '1',
+      locationpermission: 'whileInUse',
+    },
   };
 
-  // Nothing of the previous user stays for the next one, except payment reports the service has not had yet.
+  // Nothing of the previous user stays for the next one, except payment reports the service has not had yet and
+  // the phone's last location permission reading, which is not the user's.
   it('removes every key of the previous user but keeps pending payment reports, then shows the login screen', async () => {
     const t = setup(signedIn);
     await t.auth.signOut();
     expect(Object.fromEntries(t.secure.entries)).toEqual({ pendingpayments: '[]' });
-    expect(Object.fromEntries(t.prefs.entries)).toEqual({});
+    expect(Object.fromEntries(t.prefs.entries)).toEqual({ locationpermission: 'whileInUse' });
     expect(t.moves).toEqual(['clear to login']);
   });
 
-  it('removes the saved rates of every number, and signs out even when the box cannot be written', async () => {
-    const t = setup(signedIn);
-    await t.rates.saveSignedIn('ALL', ['<p>Pune 98</p>'], 1_000);
-    await t.box.store.put(BoxName, 'rates/9000000002/BROILER', JSON.stringify({ texts: ['x'], receivedAt: 1 }));
+  it("runs the features' tasks in order, and signs out when one of them fails", async () => {
+    const ran: string[] = [];
+    const task = (what: string, fails = false): SignOutTask => ({
+      what,
+      run: async () => {
+        ran.push(what);
+        if (fails) throw new Error('box cannot be written');
+      },
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ ...signedIn, tasks: [task('Saved rates', true), task('Drafts')] });
     await t.auth.signOut();
-    expect([...t.box.boxes.get(BoxName)!.keys()]).toEqual([]);
-
-    const u = setup(signedIn);
-    await u.rates.saveSignedIn('ALL', ['<p>Pune 98</p>'], 1_000);
-    u.box.failWrites = true;
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await u.auth.signOut();
-    expect(u.moves).toEqual(['clear to login']);
-    expect(u.shown).toEqual([]);
+    expect(ran).toEqual(['Saved rates', 'Drafts']);
+    expect(warn).toHaveBeenCalledWith('Saved rates could not be removed: Error');
+    expect(t.moves).toEqual(['clear to login']);
+    expect(t.shown).toEqual([]);
   });
 
   it('stops at the first failure and shows its text', async () => {
@@ -180,6 +197,29 @@ describe('AuthClass verification', () => {
     expect(t.shown).toEqual([AuthMessage.codeSent, AuthMessage.timeOut]);
   });
 
+  it('times "Time out" from the latest code sent: a Resend ends the earlier wait', async () => {
+    const t = setup();
+    const other = setup();
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    t.handlers().codeSent('vid-1');
+    vi.advanceTimersByTime(30_000);
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    t.handlers().codeSent('vid-2');
+    vi.advanceTimersByTime(AUTO_RETRIEVAL_TIMEOUT_MS - 1);
+    expect(t.shown).toEqual([AuthMessage.codeSent, AuthMessage.codeSent]);
+    vi.advanceTimersByTime(1);
+    expect(t.shown).toEqual([AuthMessage.codeSent, AuthMessage.codeSent, AuthMessage.timeOut]);
+    // A code sent for another screen's request (a new login screen) ends this one's wait as well.
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    t.handlers().codeSent('vid-3');
+    vi.advanceTimersByTime(10_000);
+    await other.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    other.handlers().codeSent('vid-4');
+    vi.advanceTimersByTime(AUTO_RETRIEVAL_TIMEOUT_MS * 3);
+    expect(t.shown.filter((m) => m === AuthMessage.timeOut)).toHaveLength(1);
+    expect(other.shown).toEqual([AuthMessage.codeSent, AuthMessage.timeOut]);
+  });
+
   it('says nothing at the time-out once the calling screen is no longer showing', async () => {
     const t = setup();
     let shown = true;
@@ -190,19 +230,26 @@ describe('AuthClass verification', () => {
     expect(t.shown).toEqual([AuthMessage.codeSent]);
   });
 
-  it('shows a failure with its own text; automatic completion does nothing', async () => {
+  it('shows a failure as a sentence and tells the calling screen; automatic completion does nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup();
-    await t.auth.verifyPhoneNumber('+91 12', () => {});
+    const screen = { isShown: () => true, verificationFailed: vi.fn() };
+    await t.auth.verifyPhoneNumber('+91 12', () => {}, screen);
     t.handlers().verificationCompleted();
+    expect(screen.verificationFailed).not.toHaveBeenCalled();
     t.handlers().verificationFailed('Firebase: Error (auth/invalid-phone-number).');
-    expect(t.shown).toEqual(['Firebase: Error (auth/invalid-phone-number).']);
+    expect(t.shown).toEqual([AuthFailureText.invalidNumber]);
+    expect(screen.verificationFailed).toHaveBeenCalledTimes(1);
     expect(t.secure.entries.size).toBe(0);
   });
 
-  it('shows the error when the request cannot be handed over', async () => {
+  it('shows the error when the request cannot be handed over, and tells the calling screen', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup();
+    const screen = { isShown: () => true, verificationFailed: vi.fn() };
     vi.mocked(t.phoneAuth.verifyPhoneNumber).mockRejectedValueOnce(new Error('Firebase is not initialised'));
-    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {}, screen);
     expect(t.shown).toEqual(['Firebase is not initialised']);
+    expect(screen.verificationFailed).toHaveBeenCalledTimes(1);
   });
 });

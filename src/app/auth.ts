@@ -1,6 +1,6 @@
+import { authFailureText } from '#/app/authFailure';
 import { PrefKey, SecureKey } from '#/app/localKeys';
 import { screens, type ScreenFactories } from '#/app/screens';
-import { savedRates } from '#/feed/savedRates';
 import { platform, type PhoneAuth, type Preferences, type SecureStore, type SignInResult } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
@@ -13,6 +13,19 @@ export const AuthMessage = {
   timeOut: 'Time out',
 } as const;
 
+/** What a feature does at sign-out to forget the user, e.g. remove what it keeps of them; `what` names it in logs. */
+export interface SignOutTask {
+  what: string;
+  run(): Promise<void>;
+}
+
+const signOutTasks: SignOutTask[] = [];
+
+/** Adds a task to every later sign-out. The start-up registers the features' tasks. */
+export function registerSignOutTask(task: SignOutTask): void {
+  signOutTasks.push(task);
+}
+
 export interface AuthDeps {
   phoneAuth: PhoneAuth;
   secureStore: SecureStore;
@@ -20,8 +33,8 @@ export interface AuthDeps {
   showMessage: (text: string) => void;
   navigator: Pick<typeof nav, 'push' | 'clearAndShow'>;
   screens: () => ScreenFactories;
-  /** Removes the saved rates of every number. */
-  removeSavedRates: () => Promise<void>;
+  /** The features' sign-out tasks, run in order. */
+  signOutTasks: () => readonly SignOutTask[];
 }
 
 function defaultDeps(): AuthDeps {
@@ -33,16 +46,22 @@ function defaultDeps(): AuthDeps {
     showMessage,
     navigator: nav,
     screens,
-    removeSavedRates: () => savedRates().removeAll(),
+    signOutTasks: () => signOutTasks,
   };
 }
 
 /** The screen that asked for a code: whether it is still the one the user sees. */
 export interface CallingScreen {
   isShown(): boolean;
+  /** The verification failed: no code is on its way, so the screen can let the user try again. */
+  verificationFailed?(): void;
 }
 
 const alwaysShown: CallingScreen = { isShown: () => true };
+
+// The phone keeps one verification: automatic retrieval is timed from the latest code sent, whichever instance
+// asked for it, so a new code-sent report ends the earlier wait.
+let retrievalTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -69,22 +88,28 @@ export class AuthClass {
     screen: CallingScreen = alwaysShown,
   ): Promise<void> {
     const { phoneAuth, showMessage: say } = this.deps;
+    const failed = (e: unknown) => {
+      say(authFailureText(e));
+      screen.verificationFailed?.();
+    };
     try {
       await phoneAuth.verifyPhoneNumber(phoneNumber, {
         // A code read by the platform does not sign the user in: they still type it and press Login.
         verificationCompleted: () => {},
-        verificationFailed: (message) => say(message),
+        verificationFailed: (message) => failed(new Error(message)),
         codeSent: (verificationId) => {
           say(AuthMessage.codeSent);
           onCodeSent(verificationId);
           // No platform reports the end of automatic retrieval, so it is timed from the code-sent report.
-          setTimeout(() => {
+          if (retrievalTimer !== null) clearTimeout(retrievalTimer);
+          retrievalTimer = setTimeout(() => {
+            retrievalTimer = null;
             if (screen.isShown()) say(AuthMessage.timeOut);
           }, AUTO_RETRIEVAL_TIMEOUT_MS);
         },
       });
     } catch (e) {
-      say(errorText(e));
+      failed(e);
     }
   }
 
@@ -102,7 +127,7 @@ export class AuthClass {
         say(AuthMessage.welcome);
       }
     } catch (e) {
-      say(errorText(e));
+      say(authFailureText(e));
     }
   }
 
@@ -135,11 +160,13 @@ export class AuthClass {
       await preferences.remove(PrefKey.register);
       await preferences.remove(PrefKey.subscription);
       await preferences.remove(PrefKey.adload);
-      try {
-        await this.deps.removeSavedRates();
-      } catch (e) {
-        // Saved pages are kept per number, so none of them would show to the next user; sign-out goes on.
-        console.warn(`Saved rates could not be removed: ${e instanceof Error ? e.name : 'error'}`);
+      for (const task of this.deps.signOutTasks()) {
+        try {
+          await task.run();
+        } catch (e) {
+          // What a feature keeps is kept per number, so none of it would show to the next user; sign-out goes on.
+          console.warn(`${task.what} could not be removed: ${e instanceof Error ? e.name : 'error'}`);
+        }
       }
       navigator.clearAndShow(this.deps.screens().login());
     } catch (e) {

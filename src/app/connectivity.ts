@@ -1,6 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { NetworkStatus } from '#/platform';
 
+export const ConnectivityText = {
+  /** The offline bar's text, and what a screen that cannot load says while offline. */
+  offline: 'No internet connection',
+} as const;
+
 /**
  * What the app knows of the connection. Offline only once the device has said so; a return of the connection
  * after that is a reconnection, which screens that could not load use to try again.

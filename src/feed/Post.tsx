@@ -1,6 +1,6 @@
 import { memo, useMemo, useRef, type MouseEvent } from 'react';
 import { postHtml, postName, postStyleSheet } from '#/feed/postHtml';
-import { FeedTexts } from '#/feed/texts';
+import { FeedText, ShareText } from '#/feed/texts';
 import '#/feed/feed.css';
 
 // Built from PostStyleMap itself, so the table stays the one source of these styles.
@@ -38,7 +38,7 @@ export function PostCard({ text }: { text: string }) {
     <div className="post-card" ref={card}>
       <div className="post-html" onClick={swallow} onAuxClick={swallow} dangerouslySetInnerHTML={{ __html: html }} />
       <div className="post-actions">
-        <button type="button" className="post-share" aria-label={FeedTexts.share} onClick={share}>
+        <button type="button" className="post-share" aria-label={ShareText.share} onClick={share}>
           <ShareIcon />
         </button>
       </div>
@@ -48,7 +48,7 @@ export function PostCard({ text }: { text: string }) {
 
 /** The name of a notice's article: its first line. */
 export function articleName(text: string): string {
-  return postName(text) || FeedTexts.notice;
+  return postName(text) || FeedText.notice;
 }
 
 /**

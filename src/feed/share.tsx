@@ -1,6 +1,6 @@
 import { AppTitle } from '#/home/texts';
 import { postPlainText } from '#/feed/postHtml';
-import { FeedTexts } from '#/feed/texts';
+import { ShareText } from '#/feed/texts';
 import { platform, type Share, type ShareOutcome } from '#/platform';
 import { showDialog } from '#/ui/dialogs';
 import { showMessage } from '#/ui/messages';
@@ -59,15 +59,15 @@ export function chooseInDialog(): Promise<'text' | 'image' | null> {
       resolve(choice);
     };
     const handle = showDialog({
-      title: FeedTexts.shareTitle,
+      title: ShareText.title,
       content: null,
       dismissable: true,
       className: 'share-choice',
       onDismiss: () => answer(null),
       actions: [
-        { text: FeedTexts.shareCancel, onClick: () => answer(null) },
-        { text: FeedTexts.shareAsText, onClick: () => answer('text') },
-        { text: FeedTexts.shareAsImage, onClick: () => answer('image') },
+        { text: ShareText.cancel, onClick: () => answer(null) },
+        { text: ShareText.asText, onClick: () => answer('text') },
+        { text: ShareText.asImage, onClick: () => answer('image') },
       ],
     });
   });
@@ -102,11 +102,11 @@ export async function shareNotice(
       const png = await deps.draw(card);
       outcome = await deps.share.shareImage(png, `notice-${deps.now()}.png`);
     }
-    if (outcome === 'copied') deps.message(FeedTexts.textCopied);
-    else if (outcome === 'downloaded') deps.message(FeedTexts.imageDownloaded);
+    if (outcome === 'copied') deps.message(ShareText.textCopied);
+    else if (outcome === 'downloaded') deps.message(ShareText.imageDownloaded);
   } catch (e) {
     console.warn(`Share failed: ${e instanceof Error ? e.name : 'unknown error'}`);
-    deps.message(FeedTexts.shareFailed);
+    deps.message(ShareText.failed);
   } finally {
     sharing = false;
   }

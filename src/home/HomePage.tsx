@@ -1,20 +1,20 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { useOffline } from '#/app/connectivity';
+import { ConnectivityText, useOffline } from '#/app/connectivity';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
-import { openSearch } from '#/feed/search';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
 import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
 import { buyPlanLabel, CategoryTable, labelFor, savedNoticeText } from '#/home/labels';
 import { launchQuietly } from '#/home/launch';
-import { checklocation, checklocationonoff } from '#/home/location';
+import { checklocation, checklocationonoff, waitForLocation } from '#/home/location';
 import { LocationOffOverlay } from '#/home/LocationOffOverlay';
 import { choiceAction, MenuItems } from '#/home/menu';
-import { openPlanScreen, openProfile, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
+import { watchForNotificationAsk } from '#/home/notificationPermission';
+import { openPlanScreen, openProfile, openSearch, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
 import { initializeFirebaseStuff } from '#/home/push';
 import { whatsAppLink, whatsAppNumber } from '#/home/settingModel';
 import { runStartSequence } from '#/home/startTasks';
@@ -33,7 +33,21 @@ export function makeChild(category: string) {
 
 function startTasks(home: HomeState): void {
   const p = platform();
-  const gate = { location: p.location, appSettings: p.appSettings };
+  const gate = { location: p.location, appSettings: p.appSettings, preferences: p.preferences };
+  // The notification question waits for the gate's first answer: until then a dialog may be on its way.
+  const checkGps = async () => {
+    try {
+      await checkGpsHome(
+        gate,
+        () => void checklocation(home),
+        home.signal,
+        () => waitForLocation(home),
+      );
+    } finally {
+      home.gateChecked = true;
+      if (!home.closed) watchForNotificationAsk(home, (l) => home.onChange(l));
+    }
+  };
   runStartSequence(home, {
     preferences: p.preferences,
     messaging: p.messaging,
@@ -44,10 +58,11 @@ function startTasks(home: HomeState): void {
     // A frame is drawn before the next animation frame's callbacks have run and yielded.
     afterFirstFrame: (task) => void requestAnimationFrame(() => setTimeout(task, 0)),
     initializeFirebaseStuff: () => initializeFirebaseStuff(home),
-    checkGps: () => checkGpsHome(gate, () => void checklocation(home), home.signal),
+    checkGps,
     checklocation: () => checklocation(home),
     checklocationonoff: () => checklocationonoff(home),
-    resendPendingPayments: (number) => import('#/plans/paymentReports').then((m) => m.paymentReports().resend(number)),
+    resendPendingPayments: (number) => import('#/plans/homeStart').then((m) => m.resendPendingPayments(number)),
+    takeRestoredCheckouts: () => import('#/plans/homeStart').then((m) => m.listenForRestoredCheckouts(home.signal)),
   });
 }
 
@@ -87,7 +102,7 @@ export function HomePage() {
       </SavedNoticeText.Provider>
       {offline && (
         <div className="home-offline-bar" role="status">
-          No internet connection
+          {ConnectivityText.offline}
         </div>
       )}
       <nav className="home-bottom-bar" aria-label="Categories">
@@ -147,7 +162,7 @@ function TitleBar({ home }: { home: HomeState }) {
           <button type="button" aria-label="WhatsApp" className="home-action home-whatsapp" onClick={contactOnWhatsApp}>
             <WhatsAppIcon />
           </button>
-          <button type="button" aria-label="Search" className="home-action" onClick={() => void openSearch()}>
+          <button type="button" aria-label="Search" className="home-action" onClick={openSearch}>
             <SearchIcon />
           </button>
           <button type="button" aria-label="Language" className="home-action" onClick={replaceWithInfoPage}>

@@ -1,5 +1,7 @@
 // The category pages and the bottom-bar labels in the six languages the service offers.
 
+import { savedWhen } from '#/feed/savedNotice';
+
 export type LabelKey = 'all' | 'broiler' | 'chicks' | 'heggs' | 'ana';
 
 export interface Category {
@@ -37,7 +39,10 @@ export function labelFor(labels: LabelTable, language: string, key: LabelKey, de
   return forLanguage?.[key] ?? defaultLabel;
 }
 
-/** The notice over a saved page; "{time}" stands for when the page was received. English where none is given. */
+/**
+ * The notice over a saved page; "{time}" stands for when the page was received ("today, 7:05 am"). English where
+ * none is given.
+ */
 export const SavedNoticeTable: Readonly<Record<string, string>> = {
   english: 'Saved rates from {time}',
   hindi: '{time} के सहेजे गए रेट',
@@ -45,17 +50,11 @@ export const SavedNoticeTable: Readonly<Record<string, string>> = {
 
 const timeLocales: Readonly<Record<string, string>> = { english: 'en-IN', hindi: 'hi-IN' };
 
-export function savedNoticeText(language: string, receivedAt: number): string {
+export function savedNoticeText(language: string, receivedAt: number, now: number = Date.now()): string {
   const known = Object.hasOwn(SavedNoticeTable, language);
   const template = known ? SavedNoticeTable[language]! : SavedNoticeTable['english']!;
   const locale = known ? (timeLocales[language] ?? 'en-IN') : 'en-IN';
-  const time = new Date(receivedAt).toLocaleString(locale, {
-    day: 'numeric',
-    month: 'short',
-    hour: 'numeric',
-    minute: '2-digit',
-  });
-  return template.replace('{time}', time);
+  return template.replace('{time}', () => savedWhen(receivedAt, locale, now));
 }
 
 /** The title-bar button's label: Hindi only for "hindi", English for every other code. */

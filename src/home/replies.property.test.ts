@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fuzzOptions, isPlainObject, replyFor } from '#/app/replyArbitrary';
+import { fuzzOptions, isPlainObject, replyFor } from '#/test-support/replyArbitrary';
 import { UserInfo } from '#/app/userInfo';
 import { HomeState } from '#/home/homeState';
 import { JsonKindError } from '#/app/json';
@@ -41,6 +41,7 @@ function home(reply: unknown, settings: unknown) {
     checklocation: async () => {},
     checklocationonoff: async () => {},
     resendPendingPayments: async () => {},
+    takeRestoredCheckouts: async () => {},
   };
   return { state, deps, dialogs: () => dialogs };
 }

@@ -63,6 +63,7 @@ function harness(o: { token?: () => Promise<string | null>; userInfo?: unknown; 
       checklocation: async () => void log.push('checklocation'),
       checklocationonoff: async () => void log.push('checklocationonoff'),
       resendPendingPayments: async (number) => void log.push(`resendPendingPayments ${number}`),
+      takeRestoredCheckouts: async () => void log.push('takeRestoredCheckouts'),
     },
   };
   home.attach(() => {
@@ -90,10 +91,11 @@ describe('home start sequence', () => {
       'checkGps',
       'checklocation',
       'checkforupdate',
+      'takeRestoredCheckouts',
     ]);
     await settle();
     // Once the sequence has run, the unreported payments of the stored number go again.
-    expect(h.log.slice(6)).toEqual(['resendPendingPayments 9876543210']);
+    expect(h.log.slice(7)).toEqual(['resendPendingPayments 9876543210']);
     expect(h.log).not.toContain('fetchUserInfo');
     h.firstFrame();
     await settle();

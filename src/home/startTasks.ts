@@ -32,8 +32,10 @@ export interface HomeTaskDeps {
   checkGps(): Promise<void>;
   checklocation(): Promise<void>;
   checklocationonoff(): Promise<void>;
-  /** Sends the paid orders of `number` that the server has not accepted yet, silently. */
+  /** Sends the paid orders of `number` that the server has not answered yet. */
   resendPendingPayments(number: string): Promise<void>;
+  /** Listens, while the screen is open, for a checkout result handed over at this start. */
+  takeRestoredCheckouts(): Promise<void>;
 }
 
 function errorText(e: unknown): string {
@@ -118,4 +120,5 @@ export function runStartSequence(home: HomeTaskTarget, deps: HomeTaskDeps): void
     if (!home.closed) start('checklocationonoff', deps.checklocationonoff);
   }, LocationTickMs);
   start('resendPendingPayments', () => resendPendingPayments(home, deps));
+  start('takeRestoredCheckouts', deps.takeRestoredCheckouts);
 }

@@ -1,6 +1,8 @@
 import { useReconnect } from '#/app/connectivity';
 import { NetworkHelper } from '#/app/network';
 import type { PaymentArgs, PaymentResult } from '#/plans/payment';
+import { showLostOrder } from '#/plans/lostOrder';
+import { openCheckouts } from '#/plans/openCheckout';
 import { paymentReports } from '#/plans/paymentReports';
 import { PaymentScreen } from '#/plans/PaymentScreen';
 import { dateFormat, isRunning, PlanScreenModel, PlanText, type Subscription } from '#/plans/purchase';
@@ -36,6 +38,8 @@ export function PlanScreen() {
         preferences: platform().preferences,
         showAccentMessage,
         reports: paymentReports(),
+        openCheckouts: openCheckouts(),
+        showLostOrder,
         openPaymentScreen: (args: PaymentArgs, settle) =>
           nav.push<PaymentResult>(<PaymentScreen {...args} settle={settle} />),
         closeScreen: () => screen.close(),
@@ -71,9 +75,4 @@ export function PlanScreen() {
       </div>
     </>
   );
-}
-
-/** Opens the plans screen above the current one; nothing is done when it closes. */
-export async function openPlanScreen(): Promise<void> {
-  await nav.push(<PlanScreen />);
 }
