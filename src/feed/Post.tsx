@@ -32,7 +32,12 @@ export function PostCard({ text }: { text: string }) {
   const card = useRef<HTMLDivElement>(null);
   const share = () => {
     const el = card.current;
-    if (el) void import('#/feed/share').then((m) => m.shareNotice(el, text));
+    if (!el) return;
+    // A failed load of the sharing code (an update replaced the files) leaves the card as it was.
+    import('#/feed/share').then(
+      (m) => m.shareNotice(el, text),
+      () => console.warn('The sharing code could not be loaded'),
+    );
   };
   return (
     <div className="post-card" ref={card}>
