@@ -295,9 +295,16 @@ export async function seedDevice(page: Page, seed: DeviceSeed): Promise<void> {
 /** The screen on top of the navigation stack. */
 export const topScreen = (page: Page) => page.locator('.app-screen:not(.ion-page-hidden)');
 
-/** A phone on which `number` is signed in and location access is granted; `device` adds to the device state. */
+/**
+ * A phone on which `number` is signed in, with location access and notifications allowed (as its user did at an
+ * earlier start); `device` adds to the phone's state.
+ */
 export function signedInDevice(number: string, device: Record<string, unknown> = {}): DeviceSeed {
-  return { secure: { phone: number }, prefs: { number }, device: { locationPermission: 'whileInUse', ...device } };
+  return {
+    secure: { phone: number },
+    prefs: { number },
+    device: { locationPermission: 'whileInUse', notificationPermission: 'granted', ...device },
+  };
 }
 
 /** A phone signed in as `number` (with `device`'s settings on top), opened on its home screen. */

@@ -72,8 +72,8 @@ export interface PhoneDevice {
   launchFromNotification(m: PushMessageInput): void;
   /** Notifications the Firebase SDK put in the tray itself (background notification messages). */
   readonly trayNotifications: { messageId: string; title?: string; body?: string; channelId: string }[];
-  /** POST_NOTIFICATIONS, as the user set it in the system's settings. */
-  setNotificationPermission(granted: boolean): void;
+  /** POST_NOTIFICATIONS: allowed or not in the system's settings, or a state as Capacitor records it. */
+  setNotificationPermission(p: boolean | 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'): void;
   readonly notificationPermission: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
   /** Times the system's notification permission prompt was shown. */
   readonly notificationPrompts: number;
@@ -108,6 +108,20 @@ export interface PhoneDevice {
   // Stores
   /** The secure store refuses to write (its Android key store fails), or writes again. */
   failSecureWrites(fail: boolean): void;
+
+  // Sharing (Share, Filesystem)
+  /** Everything handed to the share sheet: what, and the app picked ('' when the sheet was closed). */
+  readonly shares: {
+    kind: 'text' | 'image';
+    text?: string;
+    fileName?: string;
+    type?: string;
+    size?: number;
+    data?: string;
+    target: string;
+  }[];
+  /** The files in the app's cache folder, by their path in it. */
+  readonly cacheFiles: string[];
 
   // Network
   setNetwork(on: boolean): void;

@@ -103,24 +103,31 @@ describe('production bundle', () => {
 
   const policy = () => /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
 
-  it('names the service in the page only in its content policy and the early connection to it', () => {
+  const inlineScripts = () => [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+
+  it('names the service in the page only in its content policy, the early connection, and the first feed request', () => {
     expect(policy()).toContain(production.VITE_API_BASE);
     const preconnect = `<link rel="preconnect" href="${production.VITE_API_BASE}" crossorigin="anonymous">`;
     expect(count(page, preconnect)).toBe(1);
-    expect(count(page, production.VITE_API_BASE)).toBe(count(policy(), production.VITE_API_BASE) + 1);
+    // The first-sight script: the feed's address, and the one host a drawn card's image may come from.
+    const firstSight = inlineScripts()[1]!;
+    expect(count(firstSight, `"${production.VITE_API_BASE}/api/v11/bo_notification.php"`)).toBe(1);
+    expect(count(firstSight, `"${production.VITE_API_BASE}"`)).toBe(1);
+    expect(count(page, production.VITE_API_BASE)).toBe(count(policy(), production.VITE_API_BASE) + 3);
+    // The request secret is in that script's own scope alone.
+    expect(count(page, production.VITE_REQUEST_SECRET)).toBe(1);
+    expect(count(firstSight, `['secure_string',"${production.VITE_REQUEST_SECRET}"]`)).toBe(1);
   });
 
-  const inlineScripts = () => [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
-
-  it("allows the page's one inline script by its hash, and nothing else inline", () => {
+  it("allows the page's two inline scripts by their hashes, and nothing else inline", () => {
     const inline = inlineScripts();
-    expect(inline).toHaveLength(1);
-    const hash = createHash('sha256').update(inline[0]!).digest('base64');
+    expect(inline).toHaveLength(2);
+    const hashes = inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
     const scriptSrc = policy()
       .replaceAll('&#39;', "'")
       .split('; ')
       .find((d) => d.startsWith('script-src'));
-    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
+    expect(scriptSrc).toBe(`script-src 'self' ${hashes.join(' ')}`);
   });
 
   it('has the page start the entry itself, with the home screen only on a hint, all files the build made', () => {

@@ -6,6 +6,7 @@ import { appLauncherDouble } from './appLauncher.ts';
 import { appUpdateDouble } from './appUpdate.ts';
 import { capacitorHttpDouble } from './capacitorHttp.ts';
 import { checkoutDouble } from './checkout.ts';
+import { filesystemDouble } from './filesystem.ts';
 import { geolocationDouble } from './geolocation.ts';
 import { nativeGeocoderDouble } from './nativeGeocoder.ts';
 import { nativeSettingsDouble } from './nativeSettings.ts';
@@ -16,6 +17,7 @@ import { messagingDouble } from './messaging.ts';
 import { NotificationPermission } from './notificationPermission.ts';
 import { preferencesDouble } from './preferences.ts';
 import { secureStorageDouble } from './secureStorage.ts';
+import { shareDouble } from './share.ts';
 
 // Both push plugins ask for the one POST_NOTIFICATIONS permission.
 const permissions = new WeakMap<PhoneKit, NotificationPermission>();
@@ -42,5 +44,7 @@ export function createDoubles(): DoubleFactory[] {
     authenticationDouble,
     messagingDouble(notificationPermission, app.defaultNotificationChannel),
     localNotificationsDouble(notificationPermission, new Set(app.drawables)),
+    filesystemDouble,
+    shareDouble,
   ];
 }

@@ -133,7 +133,8 @@ export const messagingDouble =
         get trayNotifications() {
           return plugin.tray;
         },
-        setNotificationPermission: (granted: boolean) => permission(kit).set(granted),
+        setNotificationPermission: (p: boolean | 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale') =>
+          permission(kit).set(p),
         get notificationPermission() {
           return permission(kit).state();
         },

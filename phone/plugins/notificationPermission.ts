@@ -9,14 +9,7 @@ import { systemPrompt } from '../ui/prompt.ts';
 
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
-interface Record {
-  granted: boolean;
-  refusals: number;
-  /** Capacitor's cached state of a refusal, or null. */
-  bridgeRecord: 'denied' | 'prompt-with-rationale' | null;
-}
-
-const Key = 'postNotifications';
+const Key = 'notificationPermission';
 
 export class NotificationPermission {
   private asking: Promise<boolean> | null = null;
@@ -25,23 +18,24 @@ export class NotificationPermission {
 
   constructor(private readonly kit: PhoneKit) {}
 
-  private get record(): Record {
-    return this.kit.state.get<Record>(Key, { granted: false, refusals: 0, bridgeRecord: null });
-  }
-
   private get runtime(): boolean {
     return this.kit.androidVersion() >= 13;
   }
 
+  /** Granted, or the Bridge's record of refusals: 'prompt' never asked, then 'prompt-with-rationale', then 'denied'. */
+  private get recorded(): PermissionState {
+    const v = this.kit.state.get<unknown>(Key, 'prompt');
+    return v === 'granted' || v === 'denied' || v === 'prompt-with-rationale' ? v : 'prompt';
+  }
+
   /** NotificationManagerCompat.areNotificationsEnabled. */
   enabled(): boolean {
-    return !this.runtime || this.record.granted;
+    return !this.runtime || this.recorded === 'granted';
   }
 
   /** Plugin.getPermissionState for the alias, as the Bridge computes it. */
   state(): PermissionState {
-    if (!this.runtime || this.record.granted) return 'granted';
-    return this.record.bridgeRecord ?? 'prompt';
+    return this.runtime ? this.recorded : 'granted';
   }
 
   /** Bridge.requestPermissionForAlias: the system's prompt, unless it would not show one any more. */
@@ -52,32 +46,25 @@ export class NotificationPermission {
   }
 
   private async ask(): Promise<boolean> {
-    const r = this.record;
-    if (r.refusals < 2) {
-      this.prompts += 1;
-      const answer = await systemPrompt({
-        message: 'Allow Velbin Broiler to send you notifications?',
-        buttons: ['Allow', "Don't allow"],
-        vertical: true,
-      });
-      if (answer === 'Allow') {
-        this.kit.state.set(Key, { granted: true, refusals: r.refusals, bridgeRecord: null });
-        return true;
-      }
-      r.refusals += 1;
+    // The system stops asking after the second refusal; the request is then refused at once.
+    if (this.recorded === 'denied') return false;
+    this.prompts += 1;
+    const answer = await systemPrompt({
+      message: 'Allow Velbin Broiler to send you notifications?',
+      buttons: ['Allow', "Don't allow"],
+      vertical: true,
+    });
+    if (answer === 'Allow') {
+      this.kit.state.set(Key, 'granted');
+      return true;
     }
     // shouldShowRequestPermissionRationale is true after one refusal and false once the system stops asking.
-    this.kit.state.set(Key, { ...r, bridgeRecord: r.refusals >= 2 ? 'denied' : 'prompt-with-rationale' });
+    this.kit.state.set(Key, this.recorded === 'prompt' ? 'prompt-with-rationale' : 'denied');
     return false;
   }
 
-  /** The user changes it in the system's settings. */
-  set(granted: boolean): void {
-    this.kit.state.set(Key, { granted, refusals: granted ? 0 : 2, bridgeRecord: granted ? null : 'denied' });
-  }
-
-  /** A fresh installation. */
-  reset(): void {
-    this.kit.state.set(Key, { granted: false, refusals: 0, bridgeRecord: null });
+  /** The user sets it in the system's settings ('granted' or not), or a test seeds a recorded state. */
+  set(p: boolean | PermissionState): void {
+    this.kit.state.set(Key, p === true ? 'granted' : p === false ? 'prompt' : p);
   }
 }

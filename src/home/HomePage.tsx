@@ -4,6 +4,7 @@ import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
+import { setFirstSightTexts } from '#/feed/firstSight';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
@@ -73,6 +74,10 @@ export function HomePage() {
   const offline = useOffline();
   const language = home.language;
   const noticeText = useCallback((receivedAt: number) => savedNoticeText(language, receivedAt), [language]);
+  useEffect(
+    () => setFirstSightTexts({ key: language, notice: noticeText, buyPlan: buyPlanLabel(language) }),
+    [language, noticeText],
+  );
 
   useEffect(() => {
     home.attach(redraw);

@@ -114,12 +114,7 @@ describe('local notifications', () => {
 
   it('passes the plugin rejection on when notifications are off', async () => {
     device().setNotificationPermission(false);
-    resetPhone((s) =>
-      s.setItem(
-        'sim.device',
-        JSON.stringify({ postNotifications: { granted: false, refusals: 2, bridgeRecord: 'denied' } }),
-      ),
-    );
+    resetPhone((s) => s.setItem('sim.device', JSON.stringify({ notificationPermission: 'denied' })));
     const n = localNotificationFor({ messageId: 'm-1', notification: { title: 'T', android: {} } })!;
     await expect(capacitorLocalNotifications.show(n)).rejects.toMatchObject(LocalNotificationError.disabled);
     expect(prompt()).toBeNull();
