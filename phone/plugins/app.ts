@@ -1,5 +1,6 @@
 import { NativePlugin, type NativeResult, type PluginCall } from '../bridge.ts';
 import type { DoubleFactory } from '../phone.ts';
+import { backToPrompt } from '../ui/prompt.ts';
 
 // @capacitor/app on Android (AppPlugin.java) and what Capacitor's App.java and Bridge.java hand it: the back
 // button, pause and resume, and results of an activity that outlived the app's process (appRestoredResult).
@@ -58,6 +59,8 @@ export class AppDouble extends NativePlugin {
 
   /** OnBackPressedCallback.handleOnBackPressed (AppPlugin.java:47-59). */
   pressBack(): void {
+    // A system dialog or another activity in front takes the back action first.
+    if (backToPrompt()) return;
     if (!this.backHandlerEnabled) return;
     const canGoBack = history.length > 1;
     if (!this.hasListeners('backButton')) {

@@ -77,6 +77,8 @@ export class CheckoutDouble extends NativePlugin {
           message: `${String(o['name'] ?? '')} · ₹${Number.isFinite(amount) ? (amount / 100).toFixed(2) : ''}`,
           buttons: [...CheckoutScreen.buttons],
           dismissible: true,
+          // Razorpay's activity takes the back action itself (the device's pressBack).
+          backCloses: false,
           signal: shown.signal,
         }).then((t) => resolve(t as Answer));
       if (document.body) draw();

@@ -31,6 +31,8 @@ export function systemPrompt(o: {
   signal?: AbortSignal;
   /** A tap outside the box dismisses it (resolves with the empty text), as on a system dialog. */
   dismissible?: boolean;
+  /** Whether the system back action takes it away unanswered (true unless the prompt handles back itself). */
+  backCloses?: boolean;
 }): Promise<string> {
   ensureStyle();
   return new Promise((resolve) => {
@@ -57,27 +59,38 @@ export function systemPrompt(o: {
       const b = document.createElement('button');
       b.type = 'button';
       b.textContent = text;
-      b.addEventListener('click', () => {
-        veil.remove();
-        resolve(text);
-      });
+      b.addEventListener('click', () => done(text));
       row.append(b);
     }
     box.append(p, row);
     veil.append(box);
     if (o.dismissible) {
       veil.addEventListener('click', (e) => {
-        if (e.target !== veil) return;
-        veil.remove();
-        resolve('');
+        if (e.target === veil) done('');
       });
     }
     document.body.append(veil);
-    o.signal?.addEventListener('abort', () => {
+    const closer = { close: () => done('') };
+    const done = (answer: string) => {
       veil.remove();
-      resolve('');
-    });
+      const at = backClosable.indexOf(closer);
+      if (at >= 0) backClosable.splice(at, 1);
+      resolve(answer);
+    };
+    if (o.backCloses ?? true) backClosable.push(closer);
+    o.signal?.addEventListener('abort', () => done(''));
   });
+}
+
+// The system dialogs and screens in front, newest last: the back action goes to the one on top.
+const backClosable: { close(): void }[] = [];
+
+/** Takes the topmost prompt that the back action closes away; false when there is none. */
+export function backToPrompt(): boolean {
+  const top = backClosable.at(-1);
+  if (!top) return false;
+  top.close();
+  return true;
 }
 
 /** A heads-up banner; `onTap`, when given, runs when the user taps it, as tapping the notification does. */

@@ -20,6 +20,31 @@ describe('authFailureText', () => {
     expect(authFailureText(new Error(`Firebase: Something about it. (${code}).`))).toBe(sentence);
   });
 
+  // The native Android SDK's own sentences, as the phone's verification reports them.
+  it.each([
+    [
+      'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+      AuthFailureText.network,
+    ],
+    [
+      'The format of the phone number provided is incorrect. Please enter the phone number in a format that can be parsed into E.164 format.',
+      AuthFailureText.invalidNumber,
+    ],
+    [
+      'We have blocked all requests from this device due to unusual activity. Try again later.',
+      AuthFailureText.tooManyRequests,
+    ],
+    ['The sms quota for this project has been exceeded.', AuthFailureText.quota],
+    [
+      'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
+      AuthFailureText.wrongCode,
+    ],
+    ['The sms code has expired. Please re-send the verification code to try again.', AuthFailureText.expiredCode],
+  ])('the native sentence %j: the same sentence as its code', (native, sentence) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(authFailureText(new Error(native))).toBe(sentence);
+  });
+
   it.each([
     ['an unknown code', new Error('Firebase: Error (auth/internal-error).'), 'Firebase: Error (auth/internal-error).'],
     ['a native sentence', new Error('The SMS code has expired.'), 'The SMS code has expired.'],

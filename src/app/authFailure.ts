@@ -1,5 +1,5 @@
-// Firebase's web SDK words its failures for developers ("Firebase: Error (auth/invalid-verification-code).");
-// the ones a user can meet at sign-in get a short sentence that says what to do.
+// Firebase's web SDK words its failures for developers ("Firebase: Error (auth/invalid-verification-code)."), the
+// native SDK in sentences of its own; the ones a user can meet at sign-in get a short sentence that says what to do.
 export const AuthFailureText = {
   wrongCode: 'The code is not right. Please check the SMS and type the code again.',
   expiredCode: 'The code has expired. Please press Resend to get a new one.',
@@ -21,6 +21,17 @@ const TextByCode: Readonly<Record<string, keyof typeof AuthFailureText>> = {
   'auth/quota-exceeded': 'quota',
 };
 
+// The native Android SDK, which verifies the number on the phone, reports in sentences of its own (the
+// messages of its FirebaseAuthException and FirebaseNetworkException); the ones a user can meet, by their start.
+const CodeByNativeText: readonly [string, string][] = [
+  ['A network error (such as timeout, interrupted connection or unreachable host)', 'auth/network-request-failed'],
+  ['The format of the phone number provided is incorrect', 'auth/invalid-phone-number'],
+  ['We have blocked all requests from this device due to unusual activity', 'auth/too-many-requests'],
+  ['The sms quota for this project has been exceeded', 'auth/quota-exceeded'],
+  ['The verification code from SMS/TOTP is invalid', 'auth/invalid-verification-code'],
+  ['The sms code has expired', 'auth/code-expired'],
+];
+
 function rawText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -29,7 +40,10 @@ function rawText(e: unknown): string {
 export function authErrorCode(e: unknown): string | null {
   const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
   if (typeof code === 'string' && code.startsWith('auth/')) return code;
-  return /\((auth\/[a-z0-9-]+)\)/.exec(rawText(e))?.[1] ?? null;
+  const text = rawText(e);
+  const native = CodeByNativeText.find(([start]) => text.startsWith(start));
+  if (native) return native[1];
+  return /\((auth\/[a-z0-9-]+)\)/.exec(text)?.[1] ?? null;
 }
 
 // A native SDK's sentence may quote the number; runs of digits (a number, a code) never reach the console.
