@@ -148,7 +148,7 @@ describe('location on the home screen', () => {
 });
 
 describe('push on the home screen', () => {
-  it('shows a foreground message as one notification, only logs a background one, and shows an opened one as a dialog', async () => {
+  it('shows a foreground message as one notification, leaves a background one to the tray, and shows an opened one as a dialog', async () => {
     const { page } = await openHome();
     // The set-up registers its listeners once the channel exists.
     await expect
@@ -184,22 +184,37 @@ describe('push on the home screen', () => {
     await page.mouse.click(10, 10);
     await expect.poll(() => opened.count()).toBe(0);
 
-    // A background message re-initialises Firebase in this same page and only writes its console line.
+    // In the background Firebase puts a notification message in the tray itself, on the manifest's channel, and
+    // the app hears nothing of it; a data-only message reaches the app's background handler, which only logs it.
     const lines: string[] = [];
     page.on('console', (c) => lines.push(`${c.type()} ${c.text()}`));
     await page.evaluate(() =>
       window.__device?.deliverPush({ messageId: 'bg-1', notification: { title: 'T', android: {} } }, 'background'),
     );
-    await expect.poll(() => lines).toContain('log A bg message just showed up: bg-1');
-    expect(lines.filter((l) => !l.startsWith('log ') && !l.startsWith('info '))).toEqual([]);
+    await page.evaluate(() =>
+      window.__device?.deliverPush({ messageId: 'bg-2', data: { kind: 'rates' } }, 'background'),
+    );
+    await expect.poll(() => lines).toContain('log A bg message just showed up: bg-2');
+    expect(lines.filter((l) => l.includes('bg-1'))).toEqual([]);
+    expect(lines.filter((l) => !l.startsWith('log ') && !l.startsWith('info ') && !l.startsWith('debug '))).toEqual([]);
+    expect(await page.evaluate(() => window.__device?.trayNotifications)).toEqual([
+      { messageId: 'bg-1', title: 'T', channelId: 'high_importance_channel' },
+    ]);
     expect(await page.evaluate(() => window.__device?.notifications.length)).toBe(1);
     expect(await page.locator('[role="dialog"]').count()).toBe(0);
+    await page.evaluate(() => window.__device?.resume());
 
+    // A tapped tray notification hands over its data only (FirebaseMessagingHelper.java): the sender repeats the
+    // texts there.
     const long = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of today's rates.`).join('\n');
     await page.evaluate(
       (body) =>
         window.__device?.deliverPush(
-          { messageId: 'op-1', notification: { title: 'Hatching eggs', body, android: {} } },
+          {
+            messageId: 'op-1',
+            notification: { title: 'Hatching eggs', body, android: {} },
+            data: { title: 'Hatching eggs', body },
+          },
           'opened',
         ),
       long,
@@ -216,11 +231,14 @@ describe('push on the home screen', () => {
     expect(content).toEqual({ align: 'left', scrolls: true });
     await screenshot(page, 'push-dialog-long');
 
-    // A tap outside closes it; an opened notification without a body shows the default text.
+    // A tap outside closes it; an opened notification whose data has no body shows the default text.
     await page.mouse.click(10, 10);
     await expect.poll(() => dialog.count()).toBe(0);
     await page.evaluate(() =>
-      window.__device?.deliverPush({ messageId: 'op-2', notification: { title: 'New rates', android: {} } }, 'opened'),
+      window.__device?.deliverPush(
+        { messageId: 'op-2', notification: { title: 'New rates', android: {} }, data: { title: 'New rates' } },
+        'opened',
+      ),
     );
     await expect.poll(() => dialog.count()).toBe(1);
     expect(await dialog.locator('.app-dialog-content').innerText()).toBe('Default body');

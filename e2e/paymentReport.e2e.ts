@@ -410,7 +410,7 @@ describe('while the payment is confirmed', () => {
 });
 
 describe('a checkout result handed over at a later start', () => {
-  it('is a success as any other: reported with the order of the open checkout, then told once home is up', async () => {
+  it('after Android ended the app behind the checkout, a payment is a success as any other: reported with the order of the open checkout, then told once home is up', async () => {
     const before = await plansOf(number);
     const { page, requests } = await startApp(signedInDevice(number));
     await openCheckout(page);
@@ -418,22 +418,24 @@ describe('a checkout result handed over at a later start', () => {
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('sim.secure.opencheckout') ?? 'null'));
     expect(kept).toMatchObject({ number, total: '499.00', razerpay: options?.['order_id'] });
 
-    // Android ends the app while the checkout is in front; the next start gets the checkout's result.
-    await page.reload();
-    await waitForHome(page);
+    // While the user pays in a UPI app, Android ends the app's process; coming back, the checkout's activity is
+    // re-created first, and its result comes to the new start as the App plugin's appRestoredResult.
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.evaluate(() => void setTimeout(() => window.__device!.killApp(), 0)),
+    ]);
     requests.length = 0;
-    await page.evaluate(
-      (orderId) => window.__device?.restoreCheckoutResult({ kind: 'success', paymentId: 'pay_Restored01', orderId }),
-      String(options?.['order_id']),
-    );
+    await checkout(page).waitFor({ timeout: 15_000 });
+    await pay(page);
+    await waitForHome(page);
     await expect.poll(() => messagesSeen(page), { timeout: 15_000 }).toEqual(['Payment Success']);
     const [sent] = sentTo(requests, reportPath);
     expect(Object.fromEntries(new URLSearchParams(sent?.postData() ?? ''))).toMatchObject({
       ORDERID: kept.orderid,
       STATUS: 'success',
       TXNAMOUNT: '499.00',
-      TXNID: 'pay_Restored01',
     });
+    expect(Object.fromEntries(new URLSearchParams(sent?.postData() ?? ''))['TXNID']).toMatch(/^pay_/);
     expect(await page.evaluate(() => localStorage.getItem('sim.prefs.subscription'))).toBe('1');
     expect(await page.evaluate(() => localStorage.getItem('sim.secure.opencheckout'))).toBeNull();
     expect(await pendingReports(page)).toBeNull();
