@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { startLanguage } from '#/app/appLanguage';
 import { startConnectivity } from '#/app/connectivity';
 import { BoxName } from '#/app/localKeys';
 import { MyApp, startRoot } from '#/app/MyApp';
@@ -21,6 +22,8 @@ export async function main(): Promise<void> {
   // The toolkit first, so that platform calls made before the first screen find it ready.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const device = await loadPlatform();
+  // Its table comes while the other services start; the first render is in the user's language.
+  const languageReady = startLanguage(device.preferences);
   startConnectivity(device.networkStatus);
   await device.phoneAuth.initialize();
   await device.boxStore.init();
@@ -29,6 +32,7 @@ export async function main(): Promise<void> {
   void savedRates().preload(CategoryTable.map((c) => c.key));
   registerAppScreens();
   installBackButton(device.systemBack);
+  await languageReady;
   const container = document.getElementById('root');
   if (!container) throw new Error('No root element');
   createRoot(container).render(<MyApp state={startRoot()} />);

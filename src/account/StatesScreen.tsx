@@ -9,6 +9,7 @@ import { nav } from '#/ui/navigation';
 import { useScreenModel } from '#/ui/screenModel';
 import { BackTitleBar } from '#/ui/titleBar';
 import '#/account/account.css';
+import { useLanguage } from '#/i18n/texts';
 
 function CheckRow(p: { title: string; checked: boolean; onChange: (value: boolean) => void }) {
   return (
@@ -21,6 +22,7 @@ function CheckRow(p: { title: string; checked: boolean; onChange: (value: boolea
 
 /** The regions whose notices the user follows: one box per region, saved with "Update States". */
 export function StatesScreen() {
+  useLanguage();
   const [model, state] = useScreenModel(
     () =>
       new StatesScreenModel({

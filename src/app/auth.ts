@@ -1,17 +1,15 @@
 import { PrefKey, SecureKey } from '#/app/localKeys';
 import { screens, type ScreenFactories } from '#/app/screens';
+import { forgetUserLanguage } from '#/app/appLanguage';
 import { savedRates } from '#/feed/savedRates';
+import { textGroup } from '#/i18n/texts';
 import { platform, type PhoneAuth, type Preferences, type SecureStore, type SignInResult } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
 
 export const AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;
 
-export const AuthMessage = {
-  codeSent: 'Verification Code sent on the phone number',
-  welcome: 'Welcome....',
-  timeOut: 'Time out',
-} as const;
+export const AuthMessage = textGroup('auth');
 
 export interface AuthDeps {
   phoneAuth: PhoneAuth;
@@ -135,6 +133,8 @@ export class AuthClass {
       await preferences.remove(PrefKey.register);
       await preferences.remove(PrefKey.subscription);
       await preferences.remove(PrefKey.adload);
+      // The login screen speaks the phone's language again.
+      await forgetUserLanguage(preferences);
       try {
         await this.deps.removeSavedRates();
       } catch (e) {

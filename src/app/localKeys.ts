@@ -1,5 +1,5 @@
 // Every key the app keeps on the device. Secure store: "phone", "token", "usercredential", "pendingpayments".
-// Preferences: "number", "register", "subscription", "adload". No other key exists in either store.
+// Preferences: "number", "register", "subscription", "adload", "applanguage". No other key exists in either store.
 export const SecureKey = {
   /** The signed-in phone number, without country code; present means signed in. */
   phone: 'phone',
@@ -20,6 +20,8 @@ export const PrefKey = {
   subscription: 'subscription',
   /** Removed at every start; nothing writes it. */
   adload: 'adload',
+  /** The language code the app speaks once the user's own is known; removed at sign-out. */
+  appLanguage: 'applanguage',
 } as const;
 
 /** The local box opened at start-up; it holds the saved first pages of the feed, per signed-in number. */

@@ -8,6 +8,9 @@ import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel
 import { Refresher } from '#/feed/refresher';
 import { savedRates, type SavedPage } from '#/feed/savedRates';
 import '#/feed/feed.css';
+import { textGroup, useLanguage } from '#/i18n/texts';
+
+const AppText = textGroup('app');
 
 /** The text of the notice over a saved page; the home screen gives it in the user's language. */
 export const SavedNoticeText = createContext<(receivedAt: number) => string>(
@@ -36,6 +39,7 @@ const OVERSCAN_ROWS = 3;
  * change, and a list whose category is the same has nothing to redraw.
  */
 export const Posts = memo(function Posts({ category }: { category: string }) {
+  useLanguage();
   // null: nothing to show yet, or the latest event was an error.
   // The start-up may have begun this list already (see firstPage); its first page can be drawn at once.
   const [posts, setPosts] = useState<PostModel[] | null>(() => peekFirstPage(category));
@@ -156,7 +160,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
           <Rows posts={shown} scrollEl={scrollEl} />
         ) : (
           <div className="feed-spinner">
-            <IonSpinner aria-label="Loading" />
+            <IonSpinner aria-label={AppText.loading} />
           </div>
         )}
       </div>

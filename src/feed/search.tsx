@@ -20,7 +20,11 @@ import { RequestSecret } from '#/app/settings';
 import { Post } from '#/feed/Post';
 import { platform, type Preferences } from '#/platform';
 import { nav, useScreen } from '#/ui/navigation';
+import { textGroup, useLanguage } from '#/i18n/texts';
 import '#/feed/feed.css';
+
+const AppText = textGroup('app');
+const SearchText = textGroup('search');
 
 /** One search result: its HTML snippet exactly as the server sent it, entities still encoded. */
 export class SearchPost {
@@ -85,7 +89,7 @@ export class MySearchDelegate {
 
   buildSuggestions(query: string, pick: (suggestion: string) => void): ReactNode {
     return (
-      <div role="listbox" aria-label="Suggestions">
+      <div role="listbox" aria-label={SearchText.suggestions}>
         {this.suggestionsFor(query).map((s, i) => (
           <button key={i} type="button" role="option" className="search-suggestion" onClick={() => pick(s)}>
             {s}
@@ -147,7 +151,7 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
       <>
         <Refresher onRefresh={restart} />
         <div className="feed-spinner">
-          <IonSpinner aria-label="Loading" />
+          <IonSpinner aria-label={AppText.loading} />
         </div>
       </>
     );
@@ -162,6 +166,7 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
 }
 
 function SearchScreen({ delegate }: { delegate: MySearchDelegate }) {
+  useLanguage();
   const { close } = useScreen();
   const [query, setQuery] = useState('');
   // The query as submitted, and which submission it was: results are for that, not for later edits.
@@ -195,7 +200,7 @@ function SearchScreen({ delegate }: { delegate: MySearchDelegate }) {
       <IonHeader className="search-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => close()}>
+            <IonButton aria-label={AppText.back} onClick={() => close()}>
               <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
@@ -205,8 +210,8 @@ function SearchScreen({ delegate }: { delegate: MySearchDelegate }) {
             type="text"
             inputMode="search"
             enterKeyHint="search"
-            placeholder="Search"
-            aria-label="Search"
+            placeholder={SearchText.placeholder}
+            aria-label={SearchText.field}
             autoFocus
             autoComplete="off"
             value={query}

@@ -1,3 +1,4 @@
+import { setLanguage } from '#/i18n/texts';
 import { buyPlanLabel, CategoryTable, labelFor, LanguageLabelTable, savedNoticeText } from '#/home/labels';
 
 describe('bottom-bar labels and the buy-plan label', () => {
@@ -46,13 +47,16 @@ describe('bottom-bar labels and the buy-plan label', () => {
 
 describe('the notice over saved rates', () => {
   const at = Date.UTC(2026, 11, 20, 1, 35); // 07:05 in India
+  afterEach(() => setLanguage('english'));
   it.each([
     ['english', /^Saved rates from 20 Dec, 7:05 am$/i],
-    ['hindi', /^20 .+, 7:05 .+ के सहेजे गए रेट$/],
-    ['tamil', /^Saved rates from 20 Dec, 7:05 am$/i],
+    // The part of the day in the language's words, not the English "am".
+    ['hindi', /^20 दिस॰, सुबह 7:05 के सहेजे गए रेट$/],
+    ['tamil', /^டிச. 20, காலை 7:05 அன்று சேமித்த விலைகள்$/],
     ['marathi', /^Saved rates from 20 Dec, 7:05 am$/i],
-  ])('%s', (language, expected) => {
+  ])('%s', async (language, expected) => {
     vi.stubEnv('TZ', 'Asia/Kolkata');
-    expect(savedNoticeText(language, at)).toMatch(expected);
+    await setLanguage(language);
+    expect(savedNoticeText(at)).toMatch(expected);
   });
 });

@@ -1,3 +1,6 @@
+import { formatDayTime } from '#/i18n/format';
+import { fill, language, texts, type LanguageCode } from '#/i18n/texts';
+
 // The category pages and the bottom-bar labels in the six languages the service offers.
 
 export type LabelKey = 'all' | 'broiler' | 'chicks' | 'heggs' | 'ana';
@@ -37,25 +40,9 @@ export function labelFor(labels: LabelTable, language: string, key: LabelKey, de
   return forLanguage?.[key] ?? defaultLabel;
 }
 
-/** The notice over a saved page; "{time}" stands for when the page was received. English where none is given. */
-export const SavedNoticeTable: Readonly<Record<string, string>> = {
-  english: 'Saved rates from {time}',
-  hindi: '{time} के सहेजे गए रेट',
-};
-
-const timeLocales: Readonly<Record<string, string>> = { english: 'en-IN', hindi: 'hi-IN' };
-
-export function savedNoticeText(language: string, receivedAt: number): string {
-  const known = Object.hasOwn(SavedNoticeTable, language);
-  const template = known ? SavedNoticeTable[language]! : SavedNoticeTable['english']!;
-  const locale = known ? (timeLocales[language] ?? 'en-IN') : 'en-IN';
-  const time = new Date(receivedAt).toLocaleString(locale, {
-    day: 'numeric',
-    month: 'short',
-    hour: 'numeric',
-    minute: '2-digit',
-  });
-  return template.replace('{time}', time);
+/** The notice over a saved page, with when the page was received, in the language in use. */
+export function savedNoticeText(receivedAt: number, code: LanguageCode = language()): string {
+  return fill(texts().home.savedNotice, { time: formatDayTime(code, receivedAt) });
 }
 
 /** The title-bar button's label: Hindi only for "hindi", English for every other code. */

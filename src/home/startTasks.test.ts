@@ -63,6 +63,7 @@ function harness(o: { token?: () => Promise<string | null>; userInfo?: unknown; 
       checklocation: async () => void log.push('checklocation'),
       checklocationonoff: async () => void log.push('checklocationonoff'),
       resendPendingPayments: async (number) => void log.push(`resendPendingPayments ${number}`),
+      keepLanguage: (code) => void log.push(`keepLanguage ${code}`),
     },
   };
   home.attach(() => {

@@ -32,6 +32,8 @@ export interface HomeTaskDeps {
   checkGps(): Promise<void>;
   checklocation(): Promise<void>;
   checklocationonoff(): Promise<void>;
+  /** The app speaks the user's language from now on, also at the next start. */
+  keepLanguage(code: string): void;
   /** Sends the paid orders of `number` that the server has not accepted yet, silently. */
   resendPendingPayments(number: string): Promise<void>;
 }
@@ -62,6 +64,7 @@ export async function fetchUserInfo(home: HomeTaskTarget, deps: HomeTaskDeps): P
   const user = info.user;
   if (!user) return;
   home.language = user.language ?? 'english';
+  deps.keepLanguage(home.language);
   home.redraw();
   if (info.subscription !== null && info.subscription.length === 0) deps.showAlertDialog();
 }

@@ -6,11 +6,13 @@ import { platform } from '#/platform';
 import { showAccentMessage } from '#/ui/messages';
 import { useScreen } from '#/ui/navigation';
 import '#/plans/plans.css';
+import { useLanguage } from '#/i18n/texts';
 
 export type { PaymentArgs, PaymentResult } from '#/plans/payment';
 
 /** Takes the payment for one order through the gateway's checkout, drawn over this waiting text. */
 export function PaymentScreen({ total, email, contact, orderId, settle }: PaymentArgs & { settle: SettlePayment }) {
+  useLanguage();
   const screen = useScreen();
   const closeRef = useRef(screen.close);
   closeRef.current = screen.close;

@@ -10,6 +10,7 @@ import { nav, useScreen } from '#/ui/navigation';
 import { useScreenModel } from '#/ui/screenModel';
 import { BackTitleBar } from '#/ui/titleBar';
 import '#/plans/plans.css';
+import { useLanguage } from '#/i18n/texts';
 
 function SubscriptionCard({ s, now }: { s: Subscription; now: number }) {
   return (
@@ -28,6 +29,7 @@ function SubscriptionCard({ s, now }: { s: Subscription; now: number }) {
 
 /** The user's plans and the plans on sale; a tap on a plan runs its purchase. */
 export function PlanScreen() {
+  useLanguage();
   const screen = useScreen();
   const [model, state] = useScreenModel(
     () =>
