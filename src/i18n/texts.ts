@@ -61,11 +61,15 @@ export const language = (): LanguageCode => currentCode;
 export const locale = (): string => LocaleOf[currentCode];
 export const texts = (): Texts => current;
 
+// So that a screen reader reads with the language's voice.
+function setPageLanguage(code: LanguageCode): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = LocaleOf[code];
+}
+
 function show(code: LanguageCode, table: Texts): void {
   currentCode = code;
   current = table;
-  // So that a screen reader reads with the language's voice.
-  if (typeof document !== 'undefined') document.documentElement.lang = LocaleOf[code];
+  setPageLanguage(code);
   listeners.forEach((l) => l());
 }
 
@@ -83,8 +87,9 @@ export async function setLanguage(code: string): Promise<void> {
     console.warn(`A language table could not be loaded: ${e instanceof Error ? e.name : 'unknown'}`);
     return;
   }
-  if (wanted !== next || currentCode === next) return;
-  show(next, table);
+  if (wanted !== next) return;
+  if (currentCode === next) setPageLanguage(next);
+  else show(next, table);
 }
 
 export function subscribeLanguage(listener: () => void): () => void {
