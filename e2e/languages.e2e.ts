@@ -126,7 +126,6 @@ describe('the whole interface in the user language', () => {
 
       // Before sign-in the app speaks the phone's language.
       const login = await openMobilePage({ locale });
-      await seedDevice(login.page, { device: { locationPermission: 'whileInUse' } });
       await login.page.goto(appUrl);
       const loginScreen = login.page.locator('[data-testid="phone-auth-page"]');
       await expect.poll(() => loginScreen.locator('.login-button').innerText()).toBe(t.login.login);
@@ -134,6 +133,22 @@ describe('the whole interface in the user language', () => {
       expect(await loginScreen.locator('.login-otp-title').innerText()).toBe(t.login.codeTitle);
       expect(await loginScreen.locator('input.login-phone').getAttribute('placeholder')).toBe(t.login.phoneHint);
       await checkScreen(login.page, 'login');
+      // The location gate's two dialogs: English and the user's language.
+      const prompt = login.page.locator('[data-sim-prompt]');
+      const gate = login.page.locator('[role="dialog"]');
+      await prompt.getByRole('button', { name: "Don't allow" }).click();
+      await gate.waitFor();
+      expect(await gate.locator('.app-dialog-content').textContent()).toBe(t.gate.access);
+      await checkScreen(login.page, 'location access dialog');
+      await gate.getByRole('button', { name: t.gate.allow, exact: true }).click();
+      await prompt.getByRole('button', { name: "Don't allow" }).click();
+      await gate.waitFor();
+      expect(await gate.locator('.location-gate-frame').allTextContents()).toEqual([
+        t.gate.settingsEnglish,
+        t.gate.settingsOther,
+      ]);
+      expect(await gate.getByRole('button').allTextContents()).toEqual([t.gate.ok, t.gate.goToSetting]);
+      await checkScreen(login.page, 'location settings dialog');
       await login.close();
 
       const { page } = await openMobilePage({ locale });
@@ -238,6 +253,19 @@ describe('the whole interface in the user language', () => {
       expect(await info.locator('h2').innerText()).toBe(t.info.heading);
       expect(await info.getByRole('radio', { checked: true }).getAttribute('value')).toBe(code);
       await checkScreen(page, 'language');
+      await topScreen(page).locator(`ion-button[aria-label="${t.app.back}"]`).click();
+
+      // The offline bar, and the overlay while device location is off.
+      await home.waitFor({ timeout: 15_000 });
+      await page.evaluate(() => window.__device?.setNetwork(false));
+      await expect.poll(() => topScreen(page).locator('.home-offline-bar').innerText()).toBe(t.home.offline);
+      await checkScreen(page, 'offline');
+      await page.evaluate(() => window.__device?.setNetwork(true));
+      await page.evaluate(() => window.__device?.setLocationService(false));
+      const overlay = page.locator('[data-testid="location-off"]');
+      await expect.poll(() => overlay.count(), { timeout: 5_000 }).toBe(1);
+      expect(await overlay.textContent()).toBe(t.home.locationOffText);
+      await checkScreen(page, 'location off');
     },
   );
 
