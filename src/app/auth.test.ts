@@ -117,7 +117,7 @@ describe('AuthClass sign-in', () => {
 describe('AuthClass sign-out', () => {
   const signedIn = {
     secure: { phone: '9876543210', token: '42', usercredential: '{"user":{"uid":"u1"}}', pendingpayments: '[]' },
-    prefs: { number: '9876543210', register: '1', subscription: '1', adload: '1' },
+    prefs: { number: '9876543210', register: '1', subscription: '1', adload: '1', applanguage: 'tamil' },
   };
 
   // Nothing of the previous user stays for the next one, except payment reports the service has not had yet.
@@ -127,6 +127,8 @@ describe('AuthClass sign-out', () => {
     expect(Object.fromEntries(t.secure.entries)).toEqual({ pendingpayments: '[]' });
     expect(Object.fromEntries(t.prefs.entries)).toEqual({});
     expect(t.moves).toEqual(['clear to login']);
+    // The login screen speaks the phone's language again.
+    expect(document.documentElement.lang).toBe('en-IN');
   });
 
   it('removes the saved rates of every number, and signs out even when the box cannot be written', async () => {
