@@ -1,3 +1,4 @@
+import { language, setLanguage } from '#/i18n/texts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_RETRIEVAL_TIMEOUT_MS, AuthClass, AuthMessage, type AuthDeps } from '#/app/auth';
 import { BoxName } from '#/app/localKeys';
@@ -123,11 +124,13 @@ describe('AuthClass sign-out', () => {
   // Nothing of the previous user stays for the next one, except payment reports the service has not had yet.
   it('removes every key of the previous user but keeps pending payment reports, then shows the login screen', async () => {
     const t = setup(signedIn);
+    await setLanguage('tamil');
     await t.auth.signOut();
     expect(Object.fromEntries(t.secure.entries)).toEqual({ pendingpayments: '[]' });
     expect(Object.fromEntries(t.prefs.entries)).toEqual({});
     expect(t.moves).toEqual(['clear to login']);
     // The login screen speaks the phone's language again.
+    expect(language()).toBe('english');
     expect(document.documentElement.lang).toBe('en-IN');
   });
 
