@@ -72,7 +72,8 @@ describe('account screens', () => {
       expect(await info.getByLabel('English').isChecked()).toBe(true);
 
       await info.getByLabel('हिंदी - Hindi').check();
-      await expect.poll(() => message(page)).toBe('Your language preference saved successfully.');
+      // Said in the language just chosen.
+      await expect.poll(() => message(page)).toBe('आपकी भाषा सेव हो गई।');
       const home = topScreen(page).locator('[data-testid="home-page"]');
       await expect
         .poll(() => home.locator('.home-destination-label').allInnerTexts(), { timeout: 10_000 })

@@ -50,7 +50,7 @@ function startTasks(home: HomeState): void {
     checkGps: () => checkGpsHome(gate, () => void checklocation(home), home.signal),
     checklocation: () => checklocation(home),
     checklocationonoff: () => checklocationonoff(home),
-    keepLanguage: (code) => void keepUserLanguage(p.preferences, code),
+    keepLanguage: (code) => keepUserLanguage(p.preferences, code),
     resendPendingPayments: (number) => import('#/plans/paymentReports').then((m) => m.paymentReports().resend(number)),
   });
 }

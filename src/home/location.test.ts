@@ -270,7 +270,7 @@ describe('location on/off check', () => {
       checklocation: idle,
       checklocationonoff: () => checklocationonoff(d.home, d.deps),
       resendPendingPayments: idle,
-      keepLanguage: () => {},
+      keepLanguage: async () => {},
     };
     runStartSequence(d.home, deps);
     await vi.advanceTimersByTimeAsync(LocationTickMs - 1);

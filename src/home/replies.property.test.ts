@@ -41,7 +41,7 @@ function home(reply: unknown, settings: unknown) {
     checklocation: async () => {},
     checklocationonoff: async () => {},
     resendPendingPayments: async () => {},
-    keepLanguage: () => {},
+    keepLanguage: async () => {},
   };
   return { state, deps, dialogs: () => dialogs };
 }

@@ -33,7 +33,7 @@ export interface HomeTaskDeps {
   checklocation(): Promise<void>;
   checklocationonoff(): Promise<void>;
   /** The app speaks the user's language from now on, also at the next start. */
-  keepLanguage(code: string): void;
+  keepLanguage(code: string): Promise<void>;
   /** Sends the paid orders of `number` that the server has not accepted yet, silently. */
   resendPendingPayments(number: string): Promise<void>;
 }
@@ -64,8 +64,10 @@ export async function fetchUserInfo(home: HomeTaskTarget, deps: HomeTaskDeps): P
   const user = info.user;
   if (!user) return;
   home.language = user.language ?? 'english';
-  deps.keepLanguage(home.language);
   home.redraw();
+  // The dialog speaks the user's language, whose table may still be on its way.
+  await deps.keepLanguage(home.language);
+  if (home.closed) return;
   if (info.subscription !== null && info.subscription.length === 0) deps.showAlertDialog();
 }
 

@@ -1,4 +1,4 @@
-import { bilingual, BilingualEnglish, type Texts } from '#/i18n/en';
+import { bilingual, BilingualEnglish, type Texts } from './en.ts';
 
 const someError = 'કંઈક ભૂલ થઈ, કૃપા કરીને પછી ફરી પ્રયત્ન કરો.';
 const noLocation = 'લોકેશનની મંજૂરી વગર તમે એપ વાપરી શકશો નહીં.';

@@ -1,4 +1,4 @@
-import { en, type Texts } from '#/i18n/en';
+import { en, type Texts } from './en.ts';
 
 const someError = 'कुछ गड़बड़ हुई, कृपया बाद में फिर कोशिश करें।';
 

@@ -1,4 +1,4 @@
-import { bilingual, BilingualEnglish, type Texts } from '#/i18n/en';
+import { bilingual, BilingualEnglish, type Texts } from './en.ts';
 
 const someError = 'ಏನೋ ತಪ್ಪಾಗಿದೆ, ದಯವಿಟ್ಟು ಸ್ವಲ್ಪ ಸಮಯದ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.';
 const noLocation = 'ಲೊಕೇಶನ್ ಅನುಮತಿ ಇಲ್ಲದೆ ನೀವು ಆ್ಯಪ್ ಬಳಸಲು ಆಗುವುದಿಲ್ಲ.';

@@ -1,4 +1,4 @@
-import { bilingual, BilingualEnglish, type Texts } from '#/i18n/en';
+import { bilingual, BilingualEnglish, type Texts } from './en.ts';
 
 const someError = 'ஏதோ பிழை, தயவுசெய்து பிறகு மீண்டும் முயற்சிக்கவும்.';
 const noLocation = 'இருப்பிட அனுமதி இல்லாமல் நீங்கள் ஆப்பைப் பயன்படுத்த முடியாது.';

@@ -1,4 +1,4 @@
-import { bilingual, BilingualEnglish, type Texts } from '#/i18n/en';
+import { bilingual, BilingualEnglish, type Texts } from './en.ts';
 
 const someError = 'ఏదో పొరపాటు జరిగింది, దయచేసి కాసేపటి తర్వాత మళ్ళీ ప్రయత్నించండి.';
 const noLocation = 'లొకేషన్ అనుమతి లేకుండా మీరు యాప్ వాడలేరు.';
