@@ -3,7 +3,7 @@ import { onTestFinished } from 'vitest';
 import { launchOptions } from '../scripts/browser.ts';
 import { clearAuthEmulator, devRequestSecret, latestCode } from '../scripts/stack.ts';
 import { demoAccounts } from '../server/demo.ts';
-import { DevDefaults } from '../src/app/devDefaults.ts';
+import { DevDefaults } from '../src/platform/devDefaults.ts';
 import { e2ePorts } from './ports.ts';
 
 export const appUrl = `http://127.0.0.1:${e2ePorts.appPort}/`;
@@ -131,12 +131,65 @@ export class ConsoleWatch {
 // The watches of the pages now open, so values handed out by helpers (sign-in codes) reach each of them.
 const openWatches = new Set<ConsoleWatch>();
 
+/**
+ * Runs in every page before its own scripts: reports each `ion-*` element that is still no custom element once the
+ * task that inserted it is over (in the document or in a component's shadow root, where Ionic puts the ripple of
+ * a button), and each promise rejection that nothing handled.
+ */
+function watchPage(): void {
+  const report = (what: string) => (window as unknown as { __e2eBroken?: (what: string) => void }).__e2eBroken?.(what);
+  const seen = new WeakSet<Element>();
+  const check = (el: Element) => {
+    if (seen.has(el) || !el.localName.startsWith('ion-')) return;
+    seen.add(el);
+    setTimeout(() => {
+      if (el.isConnected && !el.matches(':defined')) report(`undefined element <${el.localName}>`);
+    });
+  };
+  const scan = (root: Node) => {
+    if (root instanceof Element) check(root);
+    if (root instanceof Element || root instanceof DocumentFragment || root instanceof Document)
+      for (const el of root.querySelectorAll('*')) check(el);
+  };
+  const observe = (root: Node) =>
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) scan(n);
+    }).observe(root, { childList: true, subtree: true });
+  const attach = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+    const root = attach.call(this, init);
+    observe(root);
+    return root;
+  };
+  observe(document);
+  addEventListener('unhandledrejection', (e: PromiseRejectionEvent) => {
+    const r: unknown = e.reason;
+    report(`unhandled rejection: ${r instanceof Error ? `${r.message}\n${r.stack ?? ''}` : String(r)}`);
+  });
+}
+
+/** `ion-*` elements of the document and of every open shadow root below it that are no custom elements. */
+function undefinedIonElements(): string[] {
+  const found = new Set<string>();
+  const walk = (root: Document | ShadowRoot) => {
+    for (const el of root.querySelectorAll('*')) {
+      if (el.localName.startsWith('ion-') && !el.matches(':defined')) found.add(el.localName);
+      if (el.shadowRoot) walk(el.shadowRoot);
+    }
+  };
+  walk(document);
+  return [...found];
+}
+
 export type MobilePage = {
   browser: Browser;
   context: BrowserContext;
   page: Page;
   console: ConsoleWatch;
-  /** Closes the browser; fails the scenario when a console line held private data. */
+  /**
+   * Closes the browser; fails the scenario when a console line held private data, or when a page threw, left a
+   * rejection unhandled or showed an `ion-*` element that is no custom element.
+   */
   close: () => Promise<void>;
 };
 
@@ -163,6 +216,12 @@ export async function openMobilePage(
   });
   const watch = new ConsoleWatch();
   watch.attach(context);
+  const broken: string[] = [];
+  context.on('weberror', (e) => broken.push(`page error: ${e.error().message}\n${e.error().stack ?? ''}`));
+  if (o.javaScript ?? true) {
+    await context.exposeBinding('__e2eBroken', (_source, what: string) => void broken.push(what));
+    await context.addInitScript(watchPage);
+  }
   watchOf.set(context, watch);
   openWatches.add(watch);
   const page = await context.newPage();
@@ -171,10 +230,17 @@ export async function openMobilePage(
     if (closed) return;
     closed = true;
     openWatches.delete(watch);
+    if (o.javaScript ?? true) {
+      for (const p of context.pages()) {
+        const left = await p.evaluate(undefinedIonElements).catch(() => []);
+        for (const tag of left) broken.push(`undefined element <${tag}> at the end`);
+      }
+    }
     await watch.settle();
     await browser.close();
     const hits = watch.offending();
     if (hits.length > 0) throw new Error(`Private data reached the console:\n${hits.join('\n')}`);
+    if (broken.length > 0) throw new Error(`The page broke:\n${[...new Set(broken)].join('\n')}`);
   };
   // Whichever scenario opened the phone closes it, so a console leak fails that scenario.
   onTestFinished(close);

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevDefaults } from '../src/app/devDefaults.ts';
+import { DevDefaults } from '../src/platform/devDefaults.ts';
 import { StartHintKey } from '../src/app/startHint.ts';
 
 // A production build with made-up values for the four settings: each must be in the scripts once, and nothing
@@ -87,15 +87,17 @@ describe('production bundle', () => {
 
   const inlineScripts = () => [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
 
-  it("allows the page's one inline script by its hash, and nothing else inline", () => {
+  // The start-up script, and the first frame's choice of the phone's language.
+  it("allows the page's two inline scripts by their hashes, and nothing else inline", () => {
     const inline = inlineScripts();
-    expect(inline).toHaveLength(1);
-    const hash = createHash('sha256').update(inline[0]!).digest('base64');
+    expect(inline).toHaveLength(2);
+    expect(inline[1]).toContain('navigator.languages');
+    const hashes = inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
     const scriptSrc = policy()
       .replaceAll('&#39;', "'")
       .split('; ')
       .find((d) => d.startsWith('script-src'));
-    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
+    expect(scriptSrc).toBe(`script-src 'self' ${hashes.join(' ')}`);
   });
 
   it('has the page start the entry itself, with the home screen only on a hint, all files the build made', () => {

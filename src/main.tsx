@@ -1,13 +1,15 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { startLanguage } from '#/app/appLanguage';
+import { registerSignOutTask } from '#/app/auth';
 import { startConnectivity } from '#/app/connectivity';
 import { BoxName } from '#/app/localKeys';
 import { MyApp, startRoot } from '#/app/MyApp';
-import { registerAppScreens } from '#/app/routes';
+import { startFirstPage } from '#/feed/firstPage';
 import { savedRates } from '#/feed/savedRates';
 import { CategoryTable } from '#/home/labels';
 import { loadPlatform } from '#/platform';
+import { registerAppScreens } from '#/routes';
 import { installBackButton } from '#/ui/backButton';
 
 import '@ionic/react/css/core.css';
@@ -31,11 +33,13 @@ export async function main(): Promise<void> {
   // Read ahead, not awaited: the home screen's first frame can then show the last rates it had.
   void savedRates().preload(CategoryTable.map((c) => c.key));
   registerAppScreens();
+  // Saved pages are the only thing a feature keeps of a user beyond the sign-in keys.
+  registerSignOutTask({ what: 'Saved rates', run: () => savedRates().removeAll() });
   installBackButton(device.systemBack);
   await languageReady;
   const container = document.getElementById('root');
   if (!container) throw new Error('No root element');
-  createRoot(container).render(<MyApp state={startRoot()} />);
+  createRoot(container).render(<MyApp state={startRoot(() => startFirstPage(CategoryTable[0]!.key))} />);
 }
 
 void main();

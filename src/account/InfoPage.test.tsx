@@ -1,12 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDevice } from '#/account/accountTestServer';
+import { fakeDevice } from '#/test-support/accountServer';
 import { InfoPage } from '#/account/InfoPage';
 import { setPlatformForTests } from '#/platform';
 import { MessageHost } from '#/ui/messages';
 import { nav, NavigatorHost, resetNavigationForTests } from '#/ui/navigation';
-
-vi.mock('#/home/HomePage', () => ({ HomePage: () => <p>home screen</p> }));
+import { registerTestScreens } from '#/test-support/screens';
 
 const userInfoPath = '/api/v7/loginboli.php';
 
@@ -35,6 +34,7 @@ async function openInfoPage(reply: unknown) {
 }
 
 beforeEach(() => {
+  registerTestScreens();
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

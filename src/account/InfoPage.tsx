@@ -4,8 +4,8 @@ import { keepUserLanguage } from '#/app/appLanguage';
 import { AuthClass } from '#/app/auth';
 import { useReconnect } from '#/app/connectivity';
 import { NetworkHelper } from '#/app/network';
+import { screens } from '#/app/screens';
 import { requestUserInfo } from '#/app/userInfo';
-import { HomePage } from '#/home/HomePage';
 import { platform } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav, useBackHandler } from '#/ui/navigation';
@@ -16,7 +16,7 @@ import { useLanguage } from '#/i18n/texts';
 
 // Leaving without a choice leads to a new home screen in this screen's place.
 function leave(): void {
-  nav.replace(<HomePage />);
+  nav.replace(screens().home());
 }
 
 /** Greets the user and takes their notification language; every choice is saved at once. */
@@ -32,7 +32,7 @@ export function InfoPage() {
       requestUserInfo,
       postData: (url, fields) => new NetworkHelper().postData(url, fields),
       showMessage,
-      showHome: () => void nav.push(<HomePage />),
+      showHome: () => void nav.push(screens().home()),
       keepLanguage: (code) => keepUserLanguage(p.preferences, code),
       signOut: () => auth.signOut(),
     });
@@ -63,9 +63,4 @@ export function InfoPage() {
       </IonContent>
     </>
   );
-}
-
-/** Puts the language screen in the current (home) screen's place; the home screen is closed. */
-export function replaceWithInfoPage(): void {
-  nav.replace(<InfoPage />);
 }

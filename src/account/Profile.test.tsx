@@ -1,9 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDevice } from '#/account/accountTestServer';
+import { fakeDevice } from '#/test-support/accountServer';
 import { Profile } from '#/account/Profile';
 import { startConnectivity } from '#/app/connectivity';
-import { sampleUserRecord } from '#/app/replyArbitrary';
+import { sampleUserRecord } from '#/test-support/replyArbitrary';
 import { setPlatformForTests } from '#/platform';
 import { fakeNetworkStatus } from '#/platform/fakes';
 

@@ -61,8 +61,3 @@ export function Profile() {
     </>
   );
 }
-
-/** Opens the profile above the current (home) screen. */
-export function openProfile(): void {
-  void nav.push(<Profile />);
-}

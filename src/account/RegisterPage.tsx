@@ -10,7 +10,7 @@ import {
 } from '#/account/registration';
 import { useLanguage } from '#/i18n/texts';
 import { NetworkHelper } from '#/app/network';
-import { HomePage } from '#/home/HomePage';
+import { screens } from '#/app/screens';
 import { platform } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
@@ -34,7 +34,7 @@ export function RegisterPage() {
         postData: (url, fields) => new NetworkHelper().postData(url, fields),
         preferences: platform().preferences,
         showMessage,
-        showHome: () => nav.clearAndShow(<HomePage />),
+        showHome: () => nav.clearAndShow(screens().home()),
       }),
   );
 

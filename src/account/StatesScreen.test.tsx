@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDevice } from '#/account/accountTestServer';
+import { fakeDevice } from '#/test-support/accountServer';
 import { StatesScreen } from '#/account/StatesScreen';
 import { setPlatformForTests } from '#/platform';
 import { MessageHost } from '#/ui/messages';

@@ -54,8 +54,3 @@ export function StatesScreen() {
     </>
   );
 }
-
-/** Opens the regions screen above the current (home) screen. */
-export function openStatesScreen(): void {
-  void nav.push(<StatesScreen />);
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fetchUserInfo, type ProfileDeps } from '#/account/profile';
-import { sampleUserRecord } from '#/app/replyArbitrary';
+import { sampleUserRecord } from '#/test-support/replyArbitrary';
 import { UserInfo } from '#/app/userInfo';
 
 const record = sampleUserRecord;

@@ -5,7 +5,7 @@ import { fetchUserInfo as fetchProfile } from '#/account/profile';
 import { getStatesList, StatesScreenModel } from '#/account/regions';
 import { RegisterScreenModel } from '#/account/registerModel';
 import { RegisterText, requestCities, requestEmailCheck, requestRegister } from '#/account/registration';
-import { fuzzOptions, isPlainObject, replyFor, userInfoReply } from '#/app/replyArbitrary';
+import { fuzzOptions, isPlainObject, replyFor, userInfoReply } from '#/test-support/replyArbitrary';
 import { UserInfo } from '#/app/userInfo';
 
 beforeEach(() => {

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { AuthClass } from '#/app/auth';
 import { PrefKey } from '#/app/localKeys';
 import { screens } from '#/app/screens';
-import { startFirstPage } from '#/feed/firstPage';
 import { platform, type Preferences } from '#/platform';
 import { DialogHost } from '#/ui/dialogs';
 import { MessageHost } from '#/ui/messages';
@@ -43,14 +42,14 @@ export type RootState = { auth: AuthClass; commitFirstFrame: () => void };
 /**
  * The root's state: the sign-in service, and the start-up check, begun as the state is made. Start-up makes it
  * just before handing the root to React, so the check's store reads run while React prepares the login screen's
- * first render. A signed-in start begins the first feed page and the home screen's code at once, and puts the
- * home screen in place once the login screen has been drawn.
+ * first render. A signed-in start runs `signedInStart` (the start-up begins the first feed page there) and begins
+ * the home screen's code at once, and puts the home screen in place once the login screen has been drawn.
  */
-export function startRoot(): RootState {
+export function startRoot(signedInStart: () => void = () => {}): RootState {
   const auth = new AuthClass();
   const frame = firstFrame();
   void checkLogin(auth, platform().preferences, () => {
-    startFirstPage();
+    signedInStart();
     const home = screens().home();
     void frame.drawn.then(() => nav.replaceRoot(home));
   });

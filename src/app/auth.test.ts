@@ -1,9 +1,8 @@
 import { language, setLanguage } from '#/i18n/texts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUTO_RETRIEVAL_TIMEOUT_MS, AuthClass, AuthMessage, type AuthDeps } from '#/app/auth';
-import { BoxName } from '#/app/localKeys';
-import { SavedRates } from '#/feed/savedRates';
-import { memoryBoxStore, memoryPreferences, memorySecureStore } from '#/platform/fakes';
+import { AUTO_RETRIEVAL_TIMEOUT_MS, AuthClass, AuthMessage, type AuthDeps, type SignOutTask } from '#/app/auth';
+import type { ScreenFactories } from '#/app/screens';
+import { memoryPreferences, memorySecureStore } from '#/platform/fakes';
 import type { PhoneAuth, PhoneVerificationHandlers, SignInResult } from '#/platform/ports';
 
 const result: SignInResult = {
@@ -19,11 +18,18 @@ const result: SignInResult = {
   additionalUserInfo: { isNewUser: false, providerId: 'phone' },
 };
 
-function setup(o: { prefs?: Record<string, string>; secure?: Record<string, string> } = {}) {
+// Sign-in opens none of the other screens.
+const notOpened: Omit<ScreenFactories, 'login' | 'home' | 'register'> = {
+  plans: () => Promise.reject(new Error('not opened by sign-in')),
+  regions: () => Promise.reject(new Error('not opened by sign-in')),
+  profile: () => Promise.reject(new Error('not opened by sign-in')),
+  language: () => Promise.reject(new Error('not opened by sign-in')),
+  search: () => Promise.reject(new Error('not opened by sign-in')),
+};
+
+function setup(o: { prefs?: Record<string, string>; secure?: Record<string, string>; tasks?: SignOutTask[] } = {}) {
   const secure = memorySecureStore(o.secure);
   const prefs = memoryPreferences(o.prefs);
-  const box = memoryBoxStore([BoxName]);
-  const rates = new SavedRates(box.store, prefs.store);
   let handlers: PhoneVerificationHandlers | null = null;
   const phoneAuth: PhoneAuth = {
     initialize: async () => {},
@@ -55,10 +61,11 @@ function setup(o: { prefs?: Record<string, string>; secure?: Record<string, stri
       login: () => ({ type: 'login' }) as never,
       home: () => ({ type: 'home' }) as never,
       register: () => ({ type: 'register' }) as never,
+      ...notOpened,
     }),
-    removeSavedRates: () => rates.removeAll(),
+    signOutTasks: () => o.tasks ?? [],
   };
-  return { auth: new AuthClass(deps), secure, prefs, box, rates, phoneAuth, shown, moves, handlers: () => handlers! };
+  return { auth: new AuthClass(deps), secure, prefs, phoneAuth, shown, moves, handlers: () => handlers! };
 }
 
 describe('AuthClass sign-in', () => {
@@ -134,20 +141,22 @@ describe('AuthClass sign-out', () => {
     expect(document.documentElement.lang).toBe('en-IN');
   });
 
-  it('removes the saved rates of every number, and signs out even when the box cannot be written', async () => {
-    const t = setup(signedIn);
-    await t.rates.saveSignedIn('ALL', ['<p>Pune 98</p>'], 1_000);
-    await t.box.store.put(BoxName, 'rates/9000000002/BROILER', JSON.stringify({ texts: ['x'], receivedAt: 1 }));
+  it("runs the features' tasks in order, and signs out when one of them fails", async () => {
+    const ran: string[] = [];
+    const task = (what: string, fails = false): SignOutTask => ({
+      what,
+      run: async () => {
+        ran.push(what);
+        if (fails) throw new Error('box cannot be written');
+      },
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ ...signedIn, tasks: [task('Saved rates', true), task('Drafts')] });
     await t.auth.signOut();
-    expect([...t.box.boxes.get(BoxName)!.keys()]).toEqual([]);
-
-    const u = setup(signedIn);
-    await u.rates.saveSignedIn('ALL', ['<p>Pune 98</p>'], 1_000);
-    u.box.failWrites = true;
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await u.auth.signOut();
-    expect(u.moves).toEqual(['clear to login']);
-    expect(u.shown).toEqual([]);
+    expect(ran).toEqual(['Saved rates', 'Drafts']);
+    expect(warn).toHaveBeenCalledWith('Saved rates could not be removed: Error');
+    expect(t.moves).toEqual(['clear to login']);
+    expect(t.shown).toEqual([]);
   });
 
   it('stops at the first failure and shows its text', async () => {

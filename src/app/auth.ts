@@ -1,7 +1,6 @@
 import { PrefKey, SecureKey } from '#/app/localKeys';
 import { screens, type ScreenFactories } from '#/app/screens';
 import { forgetUserLanguage } from '#/app/appLanguage';
-import { savedRates } from '#/feed/savedRates';
 import { textGroup } from '#/i18n/texts';
 import { platform, type PhoneAuth, type Preferences, type SecureStore, type SignInResult } from '#/platform';
 import { showMessage } from '#/ui/messages';
@@ -11,6 +10,19 @@ export const AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;
 
 export const AuthMessage = textGroup('auth');
 
+/** What a feature does at sign-out to forget the user, e.g. remove what it keeps of them; `what` names it in logs. */
+export interface SignOutTask {
+  what: string;
+  run(): Promise<void>;
+}
+
+const signOutTasks: SignOutTask[] = [];
+
+/** Adds a task to every later sign-out. The start-up registers the features' tasks. */
+export function registerSignOutTask(task: SignOutTask): void {
+  signOutTasks.push(task);
+}
+
 export interface AuthDeps {
   phoneAuth: PhoneAuth;
   secureStore: SecureStore;
@@ -18,8 +30,8 @@ export interface AuthDeps {
   showMessage: (text: string) => void;
   navigator: Pick<typeof nav, 'push' | 'clearAndShow'>;
   screens: () => ScreenFactories;
-  /** Removes the saved rates of every number. */
-  removeSavedRates: () => Promise<void>;
+  /** The features' sign-out tasks, run in order. */
+  signOutTasks: () => readonly SignOutTask[];
 }
 
 function defaultDeps(): AuthDeps {
@@ -31,7 +43,7 @@ function defaultDeps(): AuthDeps {
     showMessage,
     navigator: nav,
     screens,
-    removeSavedRates: () => savedRates().removeAll(),
+    signOutTasks: () => signOutTasks,
   };
 }
 
@@ -135,11 +147,13 @@ export class AuthClass {
       await preferences.remove(PrefKey.adload);
       // The login screen speaks the phone's language again.
       await forgetUserLanguage(preferences);
-      try {
-        await this.deps.removeSavedRates();
-      } catch (e) {
-        // Saved pages are kept per number, so none of them would show to the next user; sign-out goes on.
-        console.warn(`Saved rates could not be removed: ${e instanceof Error ? e.name : 'error'}`);
+      for (const task of this.deps.signOutTasks()) {
+        try {
+          await task.run();
+        } catch (e) {
+          // What a feature keeps is kept per number, so none of it would show to the next user; sign-out goes on.
+          console.warn(`${task.what} could not be removed: ${e instanceof Error ? e.name : 'error'}`);
+        }
       }
       navigator.clearAndShow(this.deps.screens().login());
     } catch (e) {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { postForm } from '#/app/network';
-import { anyJson, fuzzOptions, isPlainObject, replyFor, userInfoReply } from '#/app/replyArbitrary';
+import { anyJson, fuzzOptions, isPlainObject, replyFor, userInfoReply } from '#/test-support/replyArbitrary';
 import { UserInfo } from '#/app/userInfo';
 import type { HttpClient } from '#/platform';
 

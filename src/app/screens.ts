@@ -1,11 +1,19 @@
 import type { ReactElement } from 'react';
 
-// The screens that the sign-in service moves to. They are registered by the start-up code, so the service
-// need not import the screens that themselves use it.
+/**
+ * The screens that others move to. Every screen opens another through this table, which the start-up fills, so
+ * no screen imports another and features import none of each other's screens.
+ */
 export interface ScreenFactories {
   login(): ReactElement;
   home(): ReactElement;
   register(): ReactElement;
+  // Fetched when first opened: each resolves once its screen can be drawn.
+  plans(): Promise<ReactElement>;
+  regions(): Promise<ReactElement>;
+  profile(): Promise<ReactElement>;
+  language(): Promise<ReactElement>;
+  search(): Promise<ReactElement>;
 }
 
 let registered: ScreenFactories | null = null;

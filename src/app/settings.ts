@@ -1,4 +1,4 @@
-import { DevDefaults } from '#/app/devDefaults';
+import { DevDefaults } from '#/platform/devDefaults';
 
 // Build-time settings. Development and test builds fall back to the local dev stack; a production build must be
 // given every value, so a release can never talk to a developer's machine by accident. Each variable is named

@@ -6,7 +6,7 @@ import { BoxName } from '#/app/localKeys';
 import { discardFirstPage, startFirstPage } from '#/feed/firstPage';
 import { Posts } from '#/feed/Posts';
 import { fakeNetworkStatus } from '#/platform/fakes';
-import { installFakeServer, notices, type SeenRequest } from '#/feed/testServer';
+import { installFakeServer, notices, type SeenRequest } from '#/test-support/feedServer';
 
 // Each render of a list lays out its rows once; counting those counts the lists' renders.
 const layouts = vi.hoisted(() => ({ count: 0 }));
@@ -312,7 +312,7 @@ describe('Posts', () => {
   });
   describe('begun by the start-up', () => {
     it('takes over the early list: its first page drawn at once, no second request, the model still live', async () => {
-      startFirstPage();
+      startFirstPage('ALL');
       await flush();
       await answer(feedRequests()[0], { status: 1, data: notices(20) });
       const ui = render(<Posts category="ALL" />);
@@ -325,7 +325,7 @@ describe('Posts', () => {
     });
 
     it('draws only the rows the screen can show in the frame the list appears in, and the rows beyond after it', async () => {
-      startFirstPage();
+      startFirstPage('ALL');
       await flush();
       await answer(feedRequests()[0], { status: 1, data: notices(20) });
       const ui = render(<Posts category="ALL" />);
@@ -336,7 +336,7 @@ describe('Posts', () => {
     });
 
     it('loses no page that arrives after the list has taken over', async () => {
-      startFirstPage();
+      startFirstPage('ALL');
       const ui = render(<Posts category="ALL" />);
       await flush();
       expect(view(ui).spinner).not.toBeNull();
@@ -349,7 +349,7 @@ describe('Posts', () => {
       ['another category', 'BROILER', false],
       ['a list made after the early one was dropped', 'ALL', true],
     ])('leaves %s to start afresh', async (_name, category, discard) => {
-      startFirstPage();
+      startFirstPage('ALL');
       if (discard) discardFirstPage();
       render(<Posts category={category} />);
       await flush();

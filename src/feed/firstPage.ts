@@ -2,7 +2,6 @@ import { NetworkHelper } from '#/app/network';
 import { _getExampleServerData, PostsModel, type PageFetcher, type PostModel } from '#/feed/PostsModel';
 import type { Subscription } from '#/feed/PostsModel';
 import { savedRates } from '#/feed/savedRates';
-import { CategoryTable } from '#/home/labels';
 import { platform } from '#/platform';
 
 export const fetchFeedPage: PageFetcher = (page, category) =>
@@ -36,10 +35,8 @@ export function keepingFirstPage(hooks: FirstPageHooks): PageFetcher {
   };
 }
 
-/** The category of the page the home screen opens on. */
-export const FirstCategory: string = CategoryTable[0]!.key;
-
 interface Early {
+  category: string;
   model: PostsModel;
   latest: PostModel[] | null;
   firstPageEmpty: boolean;
@@ -54,11 +51,11 @@ let early: Early | null = null;
  * request, exists from the moment the start-up check knows the user is signed in. What the model publishes
  * meanwhile is kept for the list that takes it over.
  */
-export function startFirstPage(): void {
+export function startFirstPage(category: string): void {
   discardFirstPage();
   const hooks: FirstPageHooks = { live: true };
-  const model = new PostsModel(FirstCategory, keepingFirstPage(hooks));
-  const held: Early = { model, latest: null, firstPageEmpty: false, hooks, subscription: { cancel() {} } };
+  const model = new PostsModel(category, keepingFirstPage(hooks));
+  const held: Early = { category, model, latest: null, firstPageEmpty: false, hooks, subscription: { cancel() {} } };
   hooks.onFirstPage = (empty) => {
     held.firstPageEmpty = empty;
   };
@@ -75,7 +72,7 @@ export function startFirstPage(): void {
 
 /** What the early list has published so far, without taking it. */
 export function peekFirstPage(category: string): PostModel[] | null {
-  return early && category === FirstCategory ? early.latest : null;
+  return early && category === early.category ? early.latest : null;
 }
 
 /**
@@ -86,7 +83,7 @@ export function takeFirstPage(
   category: string,
   listen: (model: PostsModel) => void,
 ): Pick<Early, 'model' | 'latest' | 'firstPageEmpty' | 'hooks'> | null {
-  if (!early || category !== FirstCategory) return null;
+  if (!early || category !== early.category) return null;
   const taken = early;
   early = null;
   listen(taken.model);

@@ -11,9 +11,10 @@ export function Refresher({ onRefresh }: { onRefresh: (e: RefresherCustomEvent) 
   const ref = useRef<HTMLElement>(null);
   const handler = useRef(onRefresh);
   handler.current = onRefresh;
+  // Defined before React puts the elements in the page, so they never show as unknown elements.
+  defineRefresher();
+  defineRefresherContent();
   useEffect(() => {
-    defineRefresher();
-    defineRefresherContent();
     const el = ref.current;
     if (!el) return;
     const listener = (e: Event) => handler.current(e as RefresherCustomEvent);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fuzzOptions, isPlainObject, replyFor } from '#/app/replyArbitrary';
+import { fuzzOptions, isPlainObject, replyFor } from '#/test-support/replyArbitrary';
 import { _getExampleServerData, FEED_FAILURE, PostsModel, type RawItem } from '#/feed/PostsModel';
 import { MySearchDelegate } from '#/feed/search';
 

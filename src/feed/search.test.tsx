@@ -4,8 +4,8 @@ import { startConnectivity } from '#/app/connectivity';
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import type { FormFields } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
-import { MySearchDelegate, openSearch, SearchPost } from '#/feed/search';
-import { installFakeServer, notices, type SeenRequest } from '#/feed/testServer';
+import { MySearchDelegate, SearchPost, searchScreen } from '#/feed/search';
+import { installFakeServer, notices, type SeenRequest } from '#/test-support/feedServer';
 import { fakeNetworkStatus } from '#/platform/fakes';
 import { NavigatorHost, nav, resetNavigationForTests } from '#/ui/navigation';
 
@@ -94,7 +94,7 @@ describe('the search screen', () => {
   async function open() {
     let closed = false;
     await act(async () => {
-      void openSearch().then(() => (closed = true));
+      void nav.push(searchScreen()).then(() => (closed = true));
     });
     return { closed: () => closed };
   }

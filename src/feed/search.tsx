@@ -10,7 +10,7 @@ import {
 import { Icon } from '#/ui/icon';
 import { Refresher } from '#/feed/refresher';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useReconnect } from '#/app/connectivity';
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, statusOf } from '#/app/json';
@@ -19,7 +19,7 @@ import { NetworkHelper, type PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { Post } from '#/feed/Post';
 import { platform, type Preferences } from '#/platform';
-import { nav, useScreen } from '#/ui/navigation';
+import { useScreen } from '#/ui/navigation';
 import { textGroup, useLanguage } from '#/i18n/texts';
 import '#/feed/feed.css';
 
@@ -238,7 +238,7 @@ function SearchScreen({ delegate }: { delegate: MySearchDelegate }) {
   );
 }
 
-/** Opens the search screen over the current one; completes when it closes. It gives nothing back. */
-export async function openSearch(): Promise<void> {
-  await nav.push(<SearchScreen delegate={new MySearchDelegate()} />);
+/** A new search screen; it gives nothing back when it closes. */
+export function searchScreen(): ReactElement {
+  return <SearchScreen delegate={new MySearchDelegate()} />;
 }

@@ -6,7 +6,6 @@ import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
-import { openSearch } from '#/feed/search';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
 import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
@@ -15,7 +14,7 @@ import { launchQuietly } from '#/home/launch';
 import { checklocation, checklocationonoff } from '#/home/location';
 import { LocationOffOverlay } from '#/home/LocationOffOverlay';
 import { choiceAction, menuLabel, MenuItems } from '#/home/menu';
-import { openPlanScreen, openProfile, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
+import { openPlanScreen, openProfile, openSearch, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
 import { initializeFirebaseStuff } from '#/home/push';
 import { whatsAppLink, whatsAppNumber } from '#/home/settingModel';
 import { runStartSequence } from '#/home/startTasks';
@@ -156,7 +155,7 @@ function TitleBar({ home }: { home: HomeState }) {
           >
             <WhatsAppIcon />
           </button>
-          <button type="button" aria-label={HomeText.search} className="home-action" onClick={() => void openSearch()}>
+          <button type="button" aria-label={HomeText.search} className="home-action" onClick={openSearch}>
             <SearchIcon />
           </button>
           <button type="button" aria-label={HomeText.language} className="home-action" onClick={replaceWithInfoPage}>

@@ -1,22 +1,40 @@
-// Screens the home screen leads to. They are loaded when first opened, so the first screen's bundle stays small
-// (and the language screen, which opens new home screens, does not form an import cycle with this one).
+import { screens } from '#/app/screens';
+import { nav } from '#/ui/navigation';
 
-/** Opens the plans screen (`PlanScreen`) above the home screen. */
+// Screens the home screen leads to, from the screen table. Their code is fetched when first opened, so the first
+// screen's bundle stays small.
+
+/** Opens the plans screen above the home screen. */
 export function openPlanScreen(): void {
-  void import('#/plans/PlanScreen').then((m) => m.openPlanScreen());
+  void screens()
+    .plans()
+    .then((s) => nav.push(s));
 }
 
-/** Opens the regions screen (`StatesScreen`) above the home screen. */
+/** Opens the regions screen above the home screen. */
 export function openStatesScreen(): void {
-  void import('#/account/StatesScreen').then((m) => m.openStatesScreen());
+  void screens()
+    .regions()
+    .then((s) => nav.push(s));
 }
 
-/** Opens the profile screen (`Profile`) above the home screen. */
+/** Opens the profile screen above the home screen. */
 export function openProfile(): void {
-  void import('#/account/Profile').then((m) => m.openProfile());
+  void screens()
+    .profile()
+    .then((s) => nav.push(s));
 }
 
-/** Puts the language screen (`InfoPage`) in the home screen's place; the home screen is closed. */
+/** Opens the search screen above the home screen. */
+export function openSearch(): void {
+  void screens()
+    .search()
+    .then((s) => nav.push(s));
+}
+
+/** Puts the language screen in the home screen's place; the home screen is closed. */
 export function replaceWithInfoPage(): void {
-  void import('#/account/InfoPage').then((m) => m.replaceWithInfoPage());
+  void screens()
+    .language()
+    .then((s) => nav.replace(s));
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fuzzOptions, isPlainObject, replyFor } from '#/app/replyArbitrary';
+import { fuzzOptions, isPlainObject, replyFor } from '#/test-support/replyArbitrary';
 import { UserInfo } from '#/app/userInfo';
 import { HomeState } from '#/home/homeState';
 import { JsonKindError } from '#/app/json';

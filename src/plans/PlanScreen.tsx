@@ -74,8 +74,3 @@ export function PlanScreen() {
     </>
   );
 }
-
-/** Opens the plans screen above the current one; nothing is done when it closes. */
-export async function openPlanScreen(): Promise<void> {
-  await nav.push(<PlanScreen />);
-}

@@ -1,5 +1,5 @@
 import type { FirebaseOptions } from 'firebase/app';
-import { DevDefaults } from '#/app/devDefaults';
+import { DevDefaults } from '#/platform/devDefaults';
 
 // A dev build falls back to the demo project, which only the local auth emulator serves; a production build has
 // no fallback (on Android the native plugin reads google-services.json and this is not used).

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fuzzOptions, isPlainObject, replyFor } from '#/app/replyArbitrary';
+import { fuzzOptions, isPlainObject, replyFor } from '#/test-support/replyArbitrary';
 import { LoginScreenModel } from '#/signin/loginModel';
 
 describe('registration check on any reply', () => {

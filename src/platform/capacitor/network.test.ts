@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCapacitorNetworkStatus } from '#/platform/capacitor/network';
-import { androidNetworkPlugin } from '#/platform/capacitor/networkPluginFake';
+import { androidNetworkPlugin } from '#/test-support/networkPluginFake';
 
 const bridge = () => new Promise((r) => setTimeout(r, 5));
 const wifi = { transport: 'wifi', validated: true } as const;

@@ -1,11 +1,16 @@
 import { render, screen } from '@testing-library/react';
-import { registerAppScreens } from '#/app/routes';
+import { registerAppScreens } from '#/routes';
 import { screens } from '#/app/screens';
 import { StartHintKey } from '#/app/startHint';
 
 vi.mock('#/home/HomePage', () => ({ HomePage: () => <p>home screen</p> }));
 vi.mock('#/account/RegisterPage', () => ({ RegisterPage: () => <p>register screen</p> }));
 vi.mock('#/signin/PhoneAuthPage', () => ({ PhoneAuthPage: () => <p>login screen</p> }));
+vi.mock('#/plans/PlanScreen', () => ({ PlanScreen: () => <p>plans screen</p> }));
+vi.mock('#/account/StatesScreen', () => ({ StatesScreen: () => <p>regions screen</p> }));
+vi.mock('#/account/Profile', () => ({ Profile: () => <p>profile screen</p> }));
+vi.mock('#/account/InfoPage', () => ({ InfoPage: () => <p>language screen</p> }));
+vi.mock('#/feed/search', () => ({ searchScreen: () => <p>search screen</p> }));
 
 describe('registerAppScreens', () => {
   it('shows the login screen at once', () => {
@@ -26,6 +31,15 @@ describe('registerAppScreens', () => {
     const again = render(screens()[name]());
     expect(again.getByText(text)).toBeInTheDocument();
   });
+
+  it.each(['plans', 'regions', 'profile', 'language', 'search'] as const)(
+    'opens the %s screen once its code is there, drawn in its first frame',
+    async (name) => {
+      registerAppScreens();
+      render(await screens()[name]());
+      expect(screen.getByText(`${name} screen`)).toBeInTheDocument();
+    },
+  );
 
   it('leaves the hint for the next start that the last root screen made was the home screen', async () => {
     registerAppScreens();

@@ -44,12 +44,25 @@ function splitScreen(load: () => Promise<ComponentType>): () => ReactElement {
   };
 }
 
+// A screen whose code is fetched when it is first opened; the opening waits for it, as the screen then comes
+// whole. `load` gives what makes the screen.
+function loadedScreen(load: () => Promise<() => ReactElement>): () => Promise<ReactElement> {
+  let pending: Promise<() => ReactElement> | null = null;
+  return () => {
+    pending ??= load().catch((e: unknown) => {
+      // The next opening tries again.
+      pending = null;
+      throw e;
+    });
+    return pending.then((make) => make());
+  };
+}
+
 // Every start shows the login screen first, so it is in the entry; the others come with what only they use.
 export function registerAppScreens(): void {
+  const homeCode = () => import('#/home/HomePage');
   // With the saved rates read, so that the home screen's first frame shows them.
-  const home = splitScreen(() =>
-    Promise.all([import('#/home/HomePage'), savedRatesReadAhead()]).then(([m]) => m.HomePage),
-  );
+  const home = splitScreen(() => Promise.all([homeCode(), savedRatesReadAhead()]).then(([m]) => m.HomePage));
   registerScreens({
     // Both are only ever made for the root: the next start fetches the code of the one made last.
     login: () => {
@@ -60,6 +73,15 @@ export function registerAppScreens(): void {
       rememberRootScreen(true);
       return home();
     },
-    register: splitScreen(() => import('#/account/RegisterPage').then((m) => m.RegisterPage)),
+    // Registration ends on the home screen, whose code is fetched meanwhile.
+    register: splitScreen(() => {
+      void homeCode().catch(() => {});
+      return import('#/account/RegisterPage').then((m) => m.RegisterPage);
+    }),
+    plans: loadedScreen(() => import('#/plans/PlanScreen').then((m) => () => <m.PlanScreen />)),
+    regions: loadedScreen(() => import('#/account/StatesScreen').then((m) => () => <m.StatesScreen />)),
+    profile: loadedScreen(() => import('#/account/Profile').then((m) => () => <m.Profile />)),
+    language: loadedScreen(() => import('#/account/InfoPage').then((m) => () => <m.InfoPage />)),
+    search: loadedScreen(() => import('#/feed/search').then((m) => m.searchScreen)),
   });
 }
