@@ -120,6 +120,14 @@ describe('the whole interface in the user language', () => {
         user.occupation,
       ].filter((s) => s.length > 0);
       const checkScreen = async (page: Page, where: string) => {
+        // A title the bar cuts short.
+        const cut = await page.evaluate(() =>
+          [...document.querySelectorAll('.app-screen:not(.ion-page-hidden) ion-title')].flatMap((t) => {
+            const inner = t.shadowRoot?.querySelector('.toolbar-title');
+            return inner && inner.scrollWidth > inner.clientWidth + 1 ? [t.textContent ?? ''] : [];
+          }),
+        );
+        expect(cut, `${where}: titles cut short`).toEqual([]);
         if (code === 'english') return;
         expect(await englishLeft(page, allowed), where).toEqual([]);
       };
