@@ -7,7 +7,17 @@ import { hi } from '../src/i18n/hi.ts';
 import { kn } from '../src/i18n/kn.ts';
 import { ta } from '../src/i18n/ta.ts';
 import { te } from '../src/i18n/te.ts';
-import { appUrl, openMobilePage, postForm, requestSecret, seedDevice, signedInDevice, topScreen } from './support.ts';
+import { RegistrationStateList } from '../src/account/registration.ts';
+import {
+  appUrl,
+  openMobilePage,
+  postForm,
+  requestSecret,
+  seedDevice,
+  signedInDevice,
+  signInCode,
+  topScreen,
+} from './support.ts';
 
 // [language code, the phone's locale, its table, the bottom bar's labels]
 const languages: [string, string, Texts, string[]][] = [
@@ -100,6 +110,7 @@ function englishLeft(page: Page, allowed: string[]): Promise<string[]> {
 }
 
 const message = (page: Page) => page.locator('.app-message').last();
+const fill = (text: string, n: number) => text.replace('{n}', String(n));
 
 describe('the whole interface in the user language', () => {
   it.each(languages.map((l, i) => [...l, i] as const))(
@@ -276,6 +287,31 @@ describe('the whole interface in the user language', () => {
       await checkScreen(page, 'location off');
     },
   );
+
+  it('a new number on a Telugu phone: the code, sign-in and the registration form with its checks speak Telugu', async () => {
+    const { page } = await openMobilePage({ locale: 'te-IN' });
+    await seedDevice(page, { device: { locationPermission: 'whileInUse' } });
+    await page.goto(appUrl);
+    const login = topScreen(page);
+    const number = `6${String(Date.now()).slice(-9)}`;
+    await login.getByPlaceholder(te.login.phoneHint).fill(number);
+    await login.getByRole('button', { name: te.login.send, exact: true }).click();
+    await expect.poll(() => message(page).innerText()).toBe(te.auth.codeSent);
+    expect(await login.locator('.login-countdown').innerText()).toMatch(/^00:\d+ సెకన్ల తర్వాత/);
+    let code: string | undefined;
+    await expect.poll(async () => (code = await signInCode(`+91 ${number}`))).toMatch(/^\d{6}$/);
+    await login.getByLabel(fill(te.login.codeDigit, 1)).click();
+    await page.keyboard.type(code ?? '', { delay: 30 });
+    await login.getByRole('button', { name: te.login.login, exact: true }).click();
+
+    const form = topScreen(page).locator('[data-testid="register-page"]');
+    await form.waitFor({ timeout: 15_000 });
+    const allowed = [...RegistrationStateList, number, 'Buy Plan'];
+    expect(await englishLeft(page, allowed)).toEqual([]);
+    await topScreen(page).getByRole('button', { name: te.register.register, exact: true }).click();
+    await expect.poll(() => form.innerText()).toContain(te.register.emailMissing);
+    expect(await englishLeft(page, allowed)).toEqual([]);
+  });
 
   it('a choice on the language screen changes the whole app at once and stays for the next start', async () => {
     const user = await userFor('english', 10);
