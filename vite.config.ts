@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { ReleaseMarkerFile, ReleaseMode, releaseRefusal, releaseSettingProblems } from './scripts/releaseSettings.ts';
 import { StartHintKey } from './src/app/startHint.ts';
 import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
 
@@ -210,8 +211,31 @@ function ionicReactPure(): Plugin {
   };
 }
 
+// A release build stops before bundling when a setting would make the app fail on the phone, and says which. A
+// build that passes leaves a marker that the Android release build looks for (android/app/build.gradle).
+function releaseCheck(mode: string): Plugin {
+  return {
+    name: 'release-check',
+    apply: 'build',
+    configResolved() {
+      if (mode !== ReleaseMode) return;
+      const problems = releaseSettingProblems(loadEnv(mode, process.cwd(), 'VITE_'));
+      if (problems.length) throw new Error(releaseRefusal(problems));
+    },
+    generateBundle() {
+      if (mode !== ReleaseMode) return;
+      this.emitFile({
+        type: 'asset',
+        fileName: ReleaseMarkerFile,
+        source: 'Built with the release settings checked.\n',
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
+    releaseCheck(mode),
     react(),
     ionicRoutingDependencies(),
     ionicReactPure(),
@@ -237,6 +261,9 @@ export default defineConfig(({ mode }) => ({
   test: {
     globals: true,
     restoreMocks: true,
+    // A zone far from UTC, where an evening UTC time is already the next calendar day, so that a date written
+    // from UTC fields cannot pass for a local one.
+    env: { TZ: 'Asia/Kolkata' },
     projects: [
       {
         extends: true,

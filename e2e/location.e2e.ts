@@ -229,4 +229,54 @@ describe('push on the home screen', () => {
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await home(page).count()).toBe(1);
   });
+
+  it('asks for the notification permission once no system prompt or gate dialog is up, and a refusal shows nothing later', async () => {
+    // Android 13+, never asked; the location permission revoked. The login screen's gate, in its moment before
+    // the home screen, asks for location, and the home gate puts up its dialog.
+    const { page } = await openHome({ notificationPermission: 'prompt', locationPermission: 'denied' });
+    const gateDialog = page.locator('.location-gate-dialog');
+    await expect.poll(() => systemPrompt(page).count(), { timeout: 5_000 }).toBe(1);
+    expect(await systemPrompt(page).innerText()).toContain('location');
+    await systemPrompt(page).getByRole('button', { name: "Don't allow" }).click();
+    await expect.poll(() => gateDialog.count(), { timeout: 5_000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(await systemPrompt(page).count()).toBe(0);
+
+    // A foreground message meanwhile: no notification, and no prompt of the plugin's own.
+    await page.evaluate(() =>
+      window.__device?.deliverPush(
+        { messageId: 'np-1', notification: { title: 'T', body: 'B', android: {} } },
+        'foreground',
+      ),
+    );
+    await page.waitForTimeout(300);
+    expect([
+      await systemPrompt(page).count(),
+      await page.evaluate(() => window.__device?.notifications.length),
+    ]).toEqual([0, 0]);
+
+    // The user grants location in the settings and presses "Ok": the dialog goes, and the question comes.
+    await page.evaluate(() => window.__device?.setLocationPermission('whileInUse'));
+    await gateDialog.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => systemPrompt(page).count(), { timeout: 3_000 }).toBe(1);
+    expect(await systemPrompt(page).innerText()).toContain('send you notifications');
+    await screenshot(page, 'notification-permission');
+    await systemPrompt(page).getByRole('button', { name: "Don't allow" }).click();
+    await expect.poll(() => systemPrompt(page).count()).toBe(0);
+    expect(await page.evaluate(() => window.__device?.notificationPermission)).toBe('prompt-with-rationale');
+
+    // Not asked again on this screen; a message still shows nothing, and the feed is there.
+    await page.evaluate(() =>
+      window.__device?.deliverPush(
+        { messageId: 'np-2', notification: { title: 'T', body: 'B', android: {} } },
+        'foreground',
+      ),
+    );
+    await page.waitForTimeout(2500);
+    expect([
+      await systemPrompt(page).count(),
+      await page.evaluate(() => window.__device?.notifications.length),
+    ]).toEqual([0, 0]);
+    expect([await home(page).count(), await overlay(page).count()]).toEqual([1, 0]);
+  });
 });

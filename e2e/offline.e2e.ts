@@ -122,6 +122,9 @@ describe('without a connection', () => {
       });
       seen.observe(document, { childList: true, subtree: true });
     });
+    // A restart with the phone's network off: the switch holds across the restart, and nothing leaves the
+    // browser either. (A browser's offline mode alone is not seen by a page loaded while it is on.)
+    await page.evaluate(() => localStorage.setItem('sim.network', 'off'));
     await page.context().setOffline(true);
     await page.reload();
     await waitForHome(page);
@@ -147,6 +150,7 @@ describe('without a connection', () => {
 
     const before = feedRequests(requests).length;
     await page.context().setOffline(false);
+    await page.evaluate(() => window.__device!.setNetwork(true));
     await expect.poll(() => feedRequests(requests).length, { timeout: 10_000 }).toBe(before + 1);
     expect(form(feedRequests(requests).at(-1)!).get('offset')).toBe('0');
     await expect.poll(() => notice(page).count(), { timeout: 10_000 }).toBe(0);

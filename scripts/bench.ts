@@ -43,7 +43,8 @@ const firstCardRounds = 7;
 const longListRounds = 5;
 const longListTotal = 1000;
 
-const build = 'production build (Capacitor adapters, web implementations)';
+// The production bundle, built in the "unreleased" mode: its local http server and test key would stop a release build.
+const build = 'production build, unreleased mode (Capacitor adapters, web implementations)';
 const apiBase = `http://127.0.0.1:${ports.server}`;
 const requestSecret = 'Bench0Secret';
 const phone = demoWithPlan.number;
@@ -67,7 +68,8 @@ const productionSettings = {
 };
 
 function buildApp(outDir: string): void {
-  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'];
+  const args = ['vite', 'build', '--mode', 'unreleased', '--outDir', outDir, '--emptyOutDir', '--manifest'];
+  args.push('--logLevel', 'warn');
   console.log(`building the production app into ${outDir} ...`);
   const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...productionSettings } });
   if (r.status !== 0) throw new Error('vite build failed');

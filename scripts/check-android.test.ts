@@ -1,11 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import {
+  checkAppManifest,
   checkImages,
   checkPermissions,
   checkPluginsRegistered,
   checkResourceReferences,
   declaredPermissions,
+  elements,
   gradleProjects,
   importedPackages,
   permissionsAskedBy,
@@ -128,6 +130,17 @@ describe('permissions', () => {
 </manifest>`;
   const library = `<manifest><uses-permission android:name="android.permission.POST_NOTIFICATIONS"/></manifest>`;
 
+  it('takes a removal in the app manifest as the merger does: whichever library declares it, it is gone', () => {
+    const removing = app.replace(
+      '</manifest>',
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" tools:node="remove" /></manifest>',
+    );
+    expect(declaredPermissions(removing).has('android.permission.POST_NOTIFICATIONS')).toBe(false);
+    expect(checkPermissions(required, [removing, library])).toEqual([
+      'android.permission.POST_NOTIFICATIONS (asked for by @capacitor/local-notifications, @capacitor-firebase/messaging) is not declared in the manifest',
+    ]);
+  });
+
   it.each([
     ['the app and a plugin library together declare everything', [app, library], []],
     [
@@ -144,6 +157,99 @@ describe('permissions', () => {
     ],
   ])('%s', (_, manifests, errors) => {
     expect(checkPermissions(required, manifests)).toEqual(errors);
+  });
+});
+
+describe('checkAppManifest', () => {
+  const root = join(import.meta.dirname, '..');
+  const read = (p: string) => readFileSync(join(root, p), 'utf8');
+  // The plugins' own manifests as installed, and the committed app project: each case breaks one thing.
+  const pluginManifests = ['@capacitor/local-notifications', '@capacitor-firebase/messaging', '@capacitor/geolocation']
+    .map((pkg) => ({ pkg, file: `node_modules/${pkg}/android/src/main/AndroidManifest.xml` }))
+    .map((m) => ({ pkg: m.pkg, xml: read(m.file) }));
+  const appManifest = read('android/app/src/main/AndroidManifest.xml');
+  const filePaths = read('android/app/src/main/res/xml/file_paths.xml');
+  const check = (o: { appManifest?: string; filePaths?: string } = {}) =>
+    checkAppManifest({ appManifest, filePaths, pluginManifests, ...o });
+
+  it('finds the committed project in order, and the plugin still declaring what the app removes', () => {
+    expect(check()).toEqual([]);
+    const notifications = pluginManifests[0]!.xml;
+    expect(declaredPermissions(notifications)).toEqual(
+      new Set([
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.WAKE_LOCK',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.SCHEDULE_EXACT_ALARM',
+      ]),
+    );
+  });
+
+  const without = (text: string, pattern: RegExp) => {
+    expect(pattern.test(text)).toBe(true);
+    return text.replace(pattern, '');
+  };
+
+  it.each([
+    [
+      'the exact-alarm permission is kept',
+      { appManifest: without(appManifest, /<uses-permission[^>]*SCHEDULE_EXACT_ALARM[^>]*>/) },
+      'android.permission.SCHEDULE_EXACT_ALARM (declared by @capacitor/local-notifications) is not removed with tools:node="remove"',
+    ],
+    [
+      'the boot permission is kept',
+      { appManifest: without(appManifest, /<uses-permission[^>]*RECEIVE_BOOT_COMPLETED[^>]*>/) },
+      'android.permission.RECEIVE_BOOT_COMPLETED (declared by @capacitor/local-notifications) is not removed with tools:node="remove"',
+    ],
+    [
+      'the wake lock is removed',
+      {
+        appManifest: appManifest.replace(
+          '</manifest>',
+          '<uses-permission android:name="android.permission.WAKE_LOCK" tools:node="remove" /></manifest>',
+        ),
+      },
+      'android.permission.WAKE_LOCK is removed, but Firebase messaging needs it',
+    ],
+    [
+      'the default channel is missing',
+      { appManifest: without(appManifest, /<meta-data\s+android:name="[^"]*default_notification_channel_id"[^>]*>/) },
+      'the manifest must name "high_importance_channel" as com.google.firebase.messaging.default_notification_channel_id',
+    ],
+    [
+      'the default channel is another one',
+      { appManifest: appManifest.replace('android:value="high_importance_channel"', 'android:value="fcm_fallback"') },
+      'the manifest must name "high_importance_channel" as com.google.firebase.messaging.default_notification_channel_id',
+    ],
+    [
+      'the launch mode is singleTask',
+      { appManifest: appManifest.replace('android:launchMode="singleTop"', 'android:launchMode="singleTask"') },
+      "the launcher activity's launchMode is singleTask; it must be singleTop",
+    ],
+    [
+      'the launch mode is left to the default',
+      { appManifest: without(appManifest, /android:launchMode="singleTop"/) },
+      "the launcher activity's launchMode is not set; it must be singleTop",
+    ],
+    [
+      'the whole external storage is shared',
+      { filePaths: filePaths.replace('</paths>', '<external-path name="all" path="." />\n</paths>') },
+      'the FileProvider may share cache-path "share/" only; file_paths.xml has cache-path "share/", external-path "."',
+    ],
+    [
+      'the whole cache is shared',
+      { filePaths: filePaths.replace('path="share/"', 'path="."') },
+      'the FileProvider may share cache-path "share/" only; file_paths.xml has cache-path "."',
+    ],
+  ])('reports it when %s', (_, change, error) => {
+    expect(check(change)).toEqual([error]);
+  });
+
+  it('reads attributes whatever their order and spacing, and skips commented-out elements', () => {
+    const xml = `<!-- <activity android:launchMode="singleTask"> -->
+<activity
+   android:exported = "true" android:launchMode="singleTop" >`;
+    expect(elements(xml, 'activity')).toEqual([{ 'android:exported': 'true', 'android:launchMode': 'singleTop' }]);
   });
 });
 

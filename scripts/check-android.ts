@@ -2,7 +2,10 @@
 // android/ with the Capacitor CLI (Node 22, fetched by npx), then checks that every Capacitor plugin the app
 // imports is registered in the synced project, that the manifest grants every permission those plugins ask for,
 // that no launcher or splash image is still one of the platform template's sample images, and that every resource
-// the manifest and the resources refer to is defined.
+// the manifest and the resources refer to is defined. It also checks what the app's manifest settles over the
+// plugins' own manifests (there is no Gradle here, so no merged manifest): the plugin permissions it removes, the
+// default notification channel, the launch mode and the FileProvider's one shared folder. The web app is built in
+// the "unreleased" mode: a production bundle that the release settings check lets through.
 // Run: npm run check:android (KEEP_TEMP=1 keeps the synced copy and prints where it is)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -99,20 +102,109 @@ export function permissionsAskedBy(sources: string[]): string[] {
   return [...found].sort();
 }
 
-export function declaredPermissions(manifestXml: string): Set<string> {
-  const withoutComments = manifestXml.replace(/<!--[\s\S]*?-->/g, '');
-  const found = new Set<string>();
-  for (const m of withoutComments.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*\bandroid:name\s*=\s*"([^"]+)"/g)) {
-    found.add(m[1]!);
+const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
+
+/** The start tags named `tag`, each with its attributes (namespaced names kept whole, e.g. "android:name"). */
+export function elements(xml: string, tag: string): Record<string, string>[] {
+  const found: Record<string, string>[] = [];
+  for (const m of withoutComments(xml).matchAll(new RegExp(`<${tag}\\b([^>]*)>`, 'g'))) {
+    const attrs: Record<string, string> = {};
+    for (const a of m[1]!.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) attrs[a[1]!] = a[2]!;
+    found.push(attrs);
   }
   return found;
 }
 
+const permissionEntries = (xml: string) => [
+  ...elements(xml, 'uses-permission'),
+  ...elements(xml, 'uses-permission-sdk-23'),
+];
+
+/** Permissions the manifest declares; an entry marked tools:node="remove" declares nothing. */
+export function declaredPermissions(manifestXml: string): Set<string> {
+  return new Set(
+    permissionEntries(manifestXml)
+      .filter((a) => a['android:name'] && a['tools:node'] !== 'remove')
+      .map((a) => a['android:name']!),
+  );
+}
+
+/** Permissions the manifest takes out of the merged manifest, whichever library brings them. */
+export function removedPermissions(manifestXml: string): Set<string> {
+  return new Set(
+    permissionEntries(manifestXml)
+      .filter((a) => a['android:name'] && a['tools:node'] === 'remove')
+      .map((a) => a['android:name']!),
+  );
+}
+
+/** `manifests[0]` is the app's own; its removals win over every library's declarations, as in the merger. */
 export function checkPermissions(required: Map<string, string[]>, manifests: string[]): string[] {
-  const declared = new Set(manifests.flatMap((m) => [...declaredPermissions(m)]));
+  const removed = manifests[0] !== undefined ? removedPermissions(manifests[0]) : new Set<string>();
+  const declared = new Set(manifests.flatMap((m) => [...declaredPermissions(m)]).filter((p) => !removed.has(p)));
   return [...required]
     .filter(([permission]) => !declared.has(permission))
     .map(([permission, who]) => `${permission} (asked for by ${who.join(', ')}) is not declared in the manifest`);
+}
+
+// ---- What the app's manifest settles ------------------------------------------------------------------------
+
+// Declared by @capacitor/local-notifications for scheduled notifications (exact alarms, and setting them again
+// after a reboot); the app shows notifications at once only.
+export const UnusedPluginPermissions = [
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+// Declared by the same plugin, and by Firebase messaging, which holds a wake lock while it starts its service for
+// an incoming message: a removal would take it from both.
+export const NeededPermissions = ['android.permission.WAKE_LOCK'];
+export const DefaultChannelMetaData = 'com.google.firebase.messaging.default_notification_channel_id';
+export const DefaultChannel = 'high_importance_channel';
+// singleTask would end Razorpay's checkout activity when the app is brought back through the launcher icon.
+export const LaunchMode = 'singleTop';
+export const SharePath = { tag: 'cache-path', path: 'share/' };
+
+export interface ManifestInput {
+  appManifest: string;
+  /** The plugins' own library manifests. */
+  pluginManifests: { pkg: string; xml: string }[];
+  /** res/xml/file_paths.xml of the app. */
+  filePaths: string;
+}
+
+export function checkAppManifest(input: ManifestInput): string[] {
+  const errors: string[] = [];
+  const removed = removedPermissions(input.appManifest);
+  for (const permission of UnusedPluginPermissions) {
+    const bringers = input.pluginManifests.filter((m) => declaredPermissions(m.xml).has(permission)).map((m) => m.pkg);
+    if (bringers.length && !removed.has(permission)) {
+      errors.push(`${permission} (declared by ${bringers.join(', ')}) is not removed with tools:node="remove"`);
+    }
+  }
+  for (const permission of NeededPermissions) {
+    if (removed.has(permission)) errors.push(`${permission} is removed, but Firebase messaging needs it`);
+  }
+
+  const channel = elements(input.appManifest, 'meta-data').filter((a) => a['android:name'] === DefaultChannelMetaData);
+  if (channel.length !== 1 || channel[0]!['android:value'] !== DefaultChannel) {
+    errors.push(`the manifest must name "${DefaultChannel}" as ${DefaultChannelMetaData}`);
+  }
+
+  const launcher = input.appManifest.match(/<activity\b(?:(?!<\/activity>)[\s\S])*android\.intent\.category\.LAUNCHER/);
+  const mode = launcher ? elements(launcher[0], 'activity')[0]?.['android:launchMode'] : undefined;
+  if (mode !== LaunchMode) {
+    errors.push(`the launcher activity's launchMode is ${mode ?? 'not set'}; it must be ${LaunchMode}`);
+  }
+
+  const paths = [...withoutComments(input.filePaths).matchAll(/<([\w-]+-path)\b([^>]*)>/g)].map((m) => ({
+    tag: m[1]!,
+    path: /\bpath\s*=\s*"([^"]*)"/.exec(m[2]!)?.[1],
+  }));
+  if (paths.length !== 1 || paths[0]!.tag !== SharePath.tag || paths[0]!.path !== SharePath.path) {
+    const found = paths.map((p) => `${p.tag} "${p.path ?? ''}"`).join(', ') || 'none';
+    errors.push(`the FileProvider may share ${SharePath.tag} "${SharePath.path}" only; file_paths.xml has ${found}`);
+  }
+  return errors;
 }
 
 // ---- Images --------------------------------------------------------------------------------------------------
@@ -236,7 +328,11 @@ async function main(): Promise<void> {
   const temp = mkdtempSync(join(tmpdir(), 'check-android-'));
   try {
     console.log('Building the web app…');
-    run('npx', ['vite', 'build', '--outDir', join(temp, 'dist'), '--emptyOutDir', '--logLevel', 'warn'], root);
+    run(
+      'npx',
+      ['vite', 'build', '--mode', 'unreleased', '--outDir', join(temp, 'dist'), '--emptyOutDir', '--logLevel', 'warn'],
+      root,
+    );
 
     // A project root of its own, so the sync writes only into the copy.
     cpSync(join(root, 'android'), join(temp, 'android'), {
@@ -284,13 +380,19 @@ async function main(): Promise<void> {
       for (const p of permissionsAskedBy(code)) required.set(p, [...(required.get(p) ?? []), pkg]);
     }
     // The merged manifest also carries what the plugins' own library manifests declare.
-    const manifests = [
-      join(main, 'AndroidManifest.xml'),
-      ...plugins.map((pkg) => join(androidDirOf(pkg), 'src/main/AndroidManifest.xml')),
-    ]
-      .filter((f) => existsSync(f))
-      .map((f) => readFileSync(f, 'utf8'));
-    errors.push(...checkPermissions(required, manifests));
+    const appManifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+    const pluginManifests = plugins
+      .map((pkg) => ({ pkg, file: join(androidDirOf(pkg), 'src/main/AndroidManifest.xml') }))
+      .filter((m) => existsSync(m.file))
+      .map((m) => ({ pkg: m.pkg, xml: readFileSync(m.file, 'utf8') }));
+    errors.push(...checkPermissions(required, [appManifest, ...pluginManifests.map((m) => m.xml)]));
+    errors.push(
+      ...checkAppManifest({
+        appManifest,
+        pluginManifests,
+        filePaths: readFileSync(join(main, 'res/xml/file_paths.xml'), 'utf8'),
+      }),
+    );
 
     const templateDir = join(temp, 'template');
     mkdirSync(templateDir);

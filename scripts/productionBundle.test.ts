@@ -6,15 +6,32 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevDefaults } from '../src/platform/devDefaults.ts';
 import { StartHintKey } from '../src/app/startHint.ts';
+import { ReleaseMarkerFile } from './releaseSettings.ts';
 
-// A production build with made-up values for the four settings: each must be in the scripts once, and nothing
-// of the local dev stack may be there at all.
+// A release build with complete made-up settings, which the release check lets through: each of the four must be
+// in the scripts once, and nothing of the local dev stack may be there at all.
 const production = {
   VITE_API_BASE: 'https://api.settings-check.test',
   VITE_WEBSITE_BASE: 'https://www.settings-check.test',
   VITE_REQUEST_SECRET: 'Zq8CheckXw4',
   VITE_PAYMENT_KEY_ID: 'rzp_live_SettingsCheck9',
 };
+const firebase = {
+  VITE_FIREBASE_API_KEY: 'AIzaSyMadeUpSettingsCheck0000000000000',
+  VITE_FIREBASE_AUTH_DOMAIN: 'settings-check.firebaseapp.com',
+  VITE_FIREBASE_PROJECT_ID: 'settings-check',
+  VITE_FIREBASE_APP_ID: '1:123456789012:web:5e771265c8ec4a11',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+};
+
+/** The build's environment: the given settings and nothing of the runner's own VITE_ values or NODE_ENV. */
+function buildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  // The test runner's NODE_ENV would make a development build of React.
+  delete env['NODE_ENV'];
+  for (const key of Object.keys(env)) if (key.startsWith('VITE_')) delete env[key];
+  return { ...env, ...settings };
+}
 
 let outDir: string;
 let scripts: string;
@@ -28,10 +45,7 @@ function filesUnder(dir: string): string[] {
 
 beforeAll(() => {
   outDir = mkdtempSync(join(tmpdir(), 'broiler-production-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, ...production, VITE_DEVICE: '' };
-  // The test runner's NODE_ENV would make a development build of React.
-  delete env['NODE_ENV'];
-  for (const key of Object.keys(env)) if (key.startsWith('VITE_FIREBASE_')) delete env[key];
+  const env = buildEnv({ ...production, ...firebase });
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir'], {
     env,
     encoding: 'utf8',
@@ -66,6 +80,10 @@ describe('production bundle', () => {
   const distinctive = Object.entries(DevDefaults).filter(([name]) => name !== 'VITE_FIREBASE_MESSAGING_SENDER_ID');
   it.each(distinctive)('holds no dev default of %s', (_name, value) => {
     expect(count(scripts, value) + count(page, value)).toBe(0);
+  });
+
+  it('carries the mark of a checked release, which the Android release build looks for', () => {
+    expect(existsSync(join(outDir, ReleaseMarkerFile))).toBe(true);
   });
 
   it('names no loopback address', () => {
@@ -109,4 +127,47 @@ describe('production bundle', () => {
     expect(named.some((f) => /^assets\/HomePage-.*\.js$/.test(f))).toBe(true);
     for (const f of named) expect(existsSync(join(outDir, f)), f).toBe(true);
   });
+});
+
+describe('release check', () => {
+  // Stopped before bundling, so each case costs only the start of a build.
+  it.each([
+    [
+      'a cleartext server and a test key',
+      {
+        ...production,
+        ...firebase,
+        VITE_API_BASE: 'http://api.settings-check.test',
+        VITE_PAYMENT_KEY_ID: 'rzp_test_X1',
+      },
+      ['VITE_API_BASE (ApiBase) must be an https address', 'VITE_PAYMENT_KEY_ID (PaymentKeyId) is a Razorpay test key'],
+    ],
+    [
+      'no request secret and half a Firebase configuration',
+      { ...production, VITE_REQUEST_SECRET: '', VITE_FIREBASE_API_KEY: 'AIzaSyMadeUp', VITE_FIREBASE_PROJECT_ID: 'p' },
+      [
+        'VITE_REQUEST_SECRET (RequestSecret) is not set',
+        'the Firebase web configuration is incomplete: VITE_FIREBASE_AUTH_DOMAIN, VITE_FIREBASE_APP_ID, VITE_FIREBASE_MESSAGING_SENDER_ID not set',
+      ],
+    ],
+  ])(
+    'stops a release build with %s, naming each wrong setting',
+    (_, settings, said) => {
+      const dir = mkdtempSync(join(tmpdir(), 'broiler-refused-'));
+      try {
+        const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', dir, '--emptyOutDir'], {
+          env: buildEnv(settings),
+          encoding: 'utf8',
+        });
+        expect(build.status).not.toBe(0);
+        for (const text of said) expect(build.stderr + build.stdout).toContain(text);
+        // The secret is never printed, not even when it is the one setting in order.
+        expect(build.stderr + build.stdout).not.toContain(production.VITE_REQUEST_SECRET);
+        expect(existsSync(join(dir, 'index.html'))).toBe(false);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 });

@@ -125,16 +125,24 @@ describe('AuthClass sign-in', () => {
 describe('AuthClass sign-out', () => {
   const signedIn = {
     secure: { phone: '9876543210', token: '42', usercredential: '{"user":{"uid":"u1"}}', pendingpayments: '[]' },
-    prefs: { number: '9876543210', register: '1', subscription: '1', adload: '1', applanguage: 'tamil' },
+    prefs: {
+      number: '9876543210',
+      register: '1',
+      subscription: '1',
+      adload: '1',
+      locationpermission: 'whileInUse',
+      applanguage: 'tamil',
+    },
   };
 
-  // Nothing of the previous user stays for the next one, except payment reports the service has not had yet.
+  // Nothing of the previous user stays for the next one, except payment reports the service has not had yet and
+  // the phone's last location permission reading, which is not the user's.
   it('removes every key of the previous user but keeps pending payment reports, then shows the login screen', async () => {
     const t = setup(signedIn);
     await setLanguage('tamil');
     await t.auth.signOut();
     expect(Object.fromEntries(t.secure.entries)).toEqual({ pendingpayments: '[]' });
-    expect(Object.fromEntries(t.prefs.entries)).toEqual({});
+    expect(Object.fromEntries(t.prefs.entries)).toEqual({ locationpermission: 'whileInUse' });
     expect(t.moves).toEqual(['clear to login']);
     // The login screen speaks the phone's language again.
     expect(language()).toBe('english');
@@ -192,6 +200,29 @@ describe('AuthClass verification', () => {
     expect(t.shown).toEqual([AuthMessage.codeSent]);
     vi.advanceTimersByTime(1);
     expect(t.shown).toEqual([AuthMessage.codeSent, AuthMessage.timeOut]);
+  });
+
+  it('times "Time out" from the latest code sent: a Resend ends the earlier wait', async () => {
+    const t = setup();
+    const other = setup();
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    t.handlers().codeSent('vid-1');
+    vi.advanceTimersByTime(30_000);
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    t.handlers().codeSent('vid-2');
+    vi.advanceTimersByTime(AUTO_RETRIEVAL_TIMEOUT_MS - 1);
+    expect(t.shown).toEqual([AuthMessage.codeSent, AuthMessage.codeSent]);
+    vi.advanceTimersByTime(1);
+    expect(t.shown).toEqual([AuthMessage.codeSent, AuthMessage.codeSent, AuthMessage.timeOut]);
+    // A code sent for another screen's request (a new login screen) ends this one's wait as well.
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    t.handlers().codeSent('vid-3');
+    vi.advanceTimersByTime(10_000);
+    await other.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    other.handlers().codeSent('vid-4');
+    vi.advanceTimersByTime(AUTO_RETRIEVAL_TIMEOUT_MS * 3);
+    expect(t.shown.filter((m) => m === AuthMessage.timeOut)).toHaveLength(1);
+    expect(other.shown).toEqual([AuthMessage.codeSent, AuthMessage.timeOut]);
   });
 
   it('says nothing at the time-out once the calling screen is no longer showing', async () => {

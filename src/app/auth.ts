@@ -54,6 +54,10 @@ export interface CallingScreen {
 
 const alwaysShown: CallingScreen = { isShown: () => true };
 
+// The phone keeps one verification: automatic retrieval is timed from the latest code sent, whichever instance
+// asked for it, so a new code-sent report ends the earlier wait.
+let retrievalTimer: ReturnType<typeof setTimeout> | null = null;
+
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -88,7 +92,9 @@ export class AuthClass {
           say(AuthMessage.codeSent);
           onCodeSent(verificationId);
           // No platform reports the end of automatic retrieval, so it is timed from the code-sent report.
-          setTimeout(() => {
+          if (retrievalTimer !== null) clearTimeout(retrievalTimer);
+          retrievalTimer = setTimeout(() => {
+            retrievalTimer = null;
             if (screen.isShown()) say(AuthMessage.timeOut);
           }, AUTO_RETRIEVAL_TIMEOUT_MS);
         },

@@ -1,5 +1,6 @@
-// Every key the app keeps on the device. Secure store: "phone", "token", "usercredential", "pendingpayments".
-// Preferences: "number", "register", "subscription", "adload", "applanguage". No other key exists in either store.
+// Every key the app keeps on the device. Secure store: "phone", "token", "usercredential", "pendingpayments",
+// "opencheckout". Preferences: "number", "register", "subscription", "adload", "locationpermission",
+// "applanguage". No other key exists in either store.
 export const SecureKey = {
   /** The signed-in phone number, without country code; present means signed in. */
   phone: 'phone',
@@ -9,6 +10,11 @@ export const SecureKey = {
   userCredential: 'usercredential',
   /** JSON list of paid orders the server has not accepted yet, each with its number. Kept at sign-out. */
   pendingPayments: 'pendingpayments',
+  /**
+   * The order whose checkout is open, with its number: what a checkout result handed over at a later start
+   * (after Android ended the app) is reported with. Removed when that checkout has ended. Kept at sign-out.
+   */
+  openCheckout: 'opencheckout',
 } as const;
 
 export const PrefKey = {
@@ -22,6 +28,12 @@ export const PrefKey = {
   adload: 'adload',
   /** The language code the app speaks once the user's own is known; removed at sign-out. */
   appLanguage: 'applanguage',
+  /**
+   * The last location permission the app could read ("denied", "deniedForever", "whileInUse", "always"), kept
+   * across runs: the platform cannot read it while location is off. It describes the phone, not the user, so
+   * sign-out keeps it.
+   */
+  locationPermission: 'locationpermission',
 } as const;
 
 /** The local box opened at start-up; it holds the saved first pages of the feed, per signed-in number. */

@@ -6,7 +6,8 @@ import { DevDefaults } from '#/platform/devDefaults';
 // is dead and the dev defaults are left out.
 function setting(name: keyof typeof DevDefaults, value: string | undefined): string {
   if (value) return value;
-  if (import.meta.env.MODE !== 'production') return DevDefaults[name];
+  // "unreleased": the production bundle that the bench and the Android check build, release check left out.
+  if (import.meta.env.MODE !== 'production' && import.meta.env.MODE !== 'unreleased') return DevDefaults[name];
   throw new Error(`The build setting ${name} is not set`);
 }
 

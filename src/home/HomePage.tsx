@@ -11,9 +11,10 @@ import { HomeState } from '#/home/homeState';
 import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
 import { buyPlanLabel, CategoryTable, labelFor, savedNoticeText } from '#/home/labels';
 import { launchQuietly } from '#/home/launch';
-import { checklocation, checklocationonoff } from '#/home/location';
+import { checklocation, checklocationonoff, waitForLocation } from '#/home/location';
 import { LocationOffOverlay } from '#/home/LocationOffOverlay';
 import { choiceAction, menuLabel, MenuItems } from '#/home/menu';
+import { watchForNotificationAsk } from '#/home/notificationPermission';
 import { openPlanScreen, openProfile, openSearch, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
 import { initializeFirebaseStuff } from '#/home/push';
 import { whatsAppLink, whatsAppNumber } from '#/home/settingModel';
@@ -35,7 +36,21 @@ export function makeChild(category: string) {
 
 function startTasks(home: HomeState): void {
   const p = platform();
-  const gate = { location: p.location, appSettings: p.appSettings };
+  const gate = { location: p.location, appSettings: p.appSettings, preferences: p.preferences };
+  // The notification question waits for the gate's first answer: until then a dialog may be on its way.
+  const checkGps = async () => {
+    try {
+      await checkGpsHome(
+        gate,
+        () => void checklocation(home),
+        home.signal,
+        () => waitForLocation(home),
+      );
+    } finally {
+      home.gateChecked = true;
+      if (!home.closed) watchForNotificationAsk(home, (l) => home.onChange(l));
+    }
+  };
   runStartSequence(home, {
     preferences: p.preferences,
     messaging: p.messaging,
@@ -46,11 +61,12 @@ function startTasks(home: HomeState): void {
     // A frame is drawn before the next animation frame's callbacks have run and yielded.
     afterFirstFrame: (task) => void requestAnimationFrame(() => setTimeout(task, 0)),
     initializeFirebaseStuff: () => initializeFirebaseStuff(home),
-    checkGps: () => checkGpsHome(gate, () => void checklocation(home), home.signal),
+    checkGps,
     checklocation: () => checklocation(home),
     checklocationonoff: () => checklocationonoff(home),
     keepLanguage: (code) => keepUserLanguage(p.preferences, code),
-    resendPendingPayments: (number) => import('#/plans/paymentReports').then((m) => m.paymentReports().resend(number)),
+    resendPendingPayments: (number) => import('#/plans/homeStart').then((m) => m.resendPendingPayments(number)),
+    takeRestoredCheckouts: () => import('#/plans/homeStart').then((m) => m.listenForRestoredCheckouts(home.signal)),
   });
 }
 

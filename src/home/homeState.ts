@@ -28,11 +28,16 @@ export class HomeState {
   locationTicker: ReturnType<typeof setInterval> | null = null;
   serviceRequestPending = false;
   locationOff = false;
+  /** The home gate's first run is done: its dialog, if any, is up. */
+  gateChecked = false;
+  /** The notification permission was asked for, or needed no asking, during this screen's life. */
+  notificationAsked = false;
   readonly labels: LabelTable = LanguageLabelTable;
 
   private isClosed = false;
   private readonly closing = new AbortController();
   private onRedraw: (() => void) | null = null;
+  private readonly changeListeners = new Set<() => void>();
 
   constructor(auth: Pick<AuthClass, 'signOut'>) {
     this.auth = auth;
@@ -53,13 +58,22 @@ export class HomeState {
   }
 
   redraw(): void {
-    if (!this.isClosed) this.onRedraw?.();
+    if (this.isClosed) return;
+    this.onRedraw?.();
+    [...this.changeListeners].forEach((l) => l());
+  }
+
+  /** Called after each redraw of the open screen; returns a remover. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   /** The screen has closed: the timer stops and nothing of its tasks runs or draws any more. */
   close(): void {
     this.isClosed = true;
     this.onRedraw = null;
+    this.changeListeners.clear();
     if (this.locationTicker !== null) clearInterval(this.locationTicker);
     this.locationTicker = null;
     this.closing.abort();

@@ -1,11 +1,19 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { HomeState } from '#/home/homeState';
-import { addressText, checklocation, checklocationonoff, type LocationDeps } from '#/home/location';
+import { createSystemPrompts, type SystemPrompts } from '#/app/systemPrompts';
+import {
+  addressText,
+  checklocation,
+  checklocationonoff,
+  LocationPollMs,
+  waitForLocation,
+  type LocationDeps,
+} from '#/home/location';
 import { LocationTickMs, runStartSequence, type HomeTaskDeps } from '#/home/startTasks';
 import type { Address } from '#/platform';
 
 interface Device {
-  deps: LocationDeps;
+  deps: LocationDeps & { prompts: SystemPrompts };
   home: HomeState;
   uploads: [string, Record<string, string>][];
   questions: number;
@@ -23,6 +31,8 @@ function device(
     position?: () => Promise<{ latitude: number; longitude: number }>;
     number?: string | null;
     serviceFails?: boolean;
+    /** The location permission kept from an earlier reading ("locationpermission"). */
+    remembered?: string | null;
   } = {},
 ): Device {
   const home = new HomeState({ signOut: async () => {} });
@@ -66,8 +76,13 @@ function device(
           ],
       },
       preferences: {
-        getString: async (key) => (key === 'number' ? (o.number === undefined ? '9876543210' : o.number) : null),
+        async getString(key) {
+          if (key === 'number') return o.number === undefined ? '9876543210' : o.number;
+          if (key === 'locationpermission') return o.remembered === undefined ? 'whileInUse' : o.remembered;
+          return null;
+        },
       },
+      prompts: createSystemPrompts(),
       async postData(url, fields) {
         d.uploads.push([url, fields]);
         return { status: 1 };
@@ -137,31 +152,70 @@ describe('location capture', () => {
     expect(d.uploads).toEqual([]);
   });
 
-  it('waits while location is off, asking again at once without blocking the page, then captures once', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['rejects with nothing', () => Promise.reject(undefined)],
+    ['rejects with an object without a message', () => Promise.reject({ code: 'OS-PLUG-GEO' })],
+    ['rejects with an error without a message', () => Promise.reject(new Error())],
+    ['answers something that is not a list', () => Promise.resolve({ addresses: undefined })],
+  ])('takes a geocoder that %s as no address: no upload, nothing thrown', async (_, lookup) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const d = device();
+    d.deps.geocoder.addresses = lookup as never;
+    await expect(checklocation(d.home, d.deps)).resolves.toBeUndefined();
+    expect(d.uploads).toEqual([]);
+    expect(d.home.position).toEqual({ latitude: 17.385044, longitude: 78.486671 });
+    warn.mockRestore();
+  });
+
+  it('waits while location is off, asking at most once a second, then captures once', async () => {
+    vi.useFakeTimers();
     const d = device({ on: false });
     const run = checklocation(d.home, d.deps);
-    let otherWork = 0;
-    const ticker = setInterval(() => (otherWork += 1), 0);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(d.questions).toBeGreaterThan(2);
-    expect(otherWork).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.questions).toBe(1);
+    await vi.advanceTimersByTimeAsync(LocationPollMs - 1);
+    expect(d.questions).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(d.questions).toBe(2);
+    await vi.advanceTimersByTimeAsync(LocationPollMs * 8);
+    expect(d.questions).toBe(10);
     expect(d.uploads).toEqual([]);
     d.on = true;
+    await vi.advanceTimersByTimeAsync(LocationPollMs);
     await run;
-    clearInterval(ticker);
+    expect(d.questions).toBe(11);
     expect(d.uploads).toHaveLength(1);
   });
 
-  it('stops waiting when the screen closes and begins no upload for a closed screen', async () => {
+  it('asks again at once after a question that took longer than the pause', async () => {
+    vi.useFakeTimers();
+    const d = device({ on: false });
+    const slow = d.deps.location.isServiceEnabled;
+    d.deps.location.isServiceEnabled = async () => {
+      await new Promise((r) => setTimeout(r, 1500));
+      return slow();
+    };
+    void waitForLocation(d.home, d.deps);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(d.questions).toBe(1);
+    await vi.advanceTimersByTimeAsync(1510);
+    expect(d.questions).toBe(2);
+    d.home.close();
+  });
+
+  it('stops waiting when the screen closes, in the middle of a pause, and begins no upload for a closed screen', async () => {
+    vi.useFakeTimers();
     const d = device({ on: false });
     const run = checklocation(d.home, d.deps);
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.advanceTimersByTimeAsync(LocationPollMs * 2 + 300);
     d.home.close();
+    // The pause ends with the screen, not a second later.
     await run;
     const asked = d.questions;
     d.on = true;
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.advanceTimersByTimeAsync(LocationPollMs * 5);
     expect(d.questions).toBe(asked);
+    vi.useRealTimers();
 
     let givePosition: (p: { latitude: number; longitude: number }) => void = () => {};
     const slow = device({ position: () => new Promise((r) => (givePosition = r)) });
@@ -246,6 +300,33 @@ describe('location on/off check', () => {
     );
   });
 
+  it.each([
+    ['never read', null, 0],
+    ['denied', 'denied', 0],
+    ['denied forever', 'deniedForever', 0],
+    ['granted while in use', 'whileInUse', 1],
+    ['granted always', 'always', 1],
+  ])('location off, last reading %s (%s): %i turn-on prompt(s)', async (_, remembered, prompts) => {
+    const d = device({ on: false, remembered });
+    void checklocationonoff(d.home, d.deps);
+    await settle();
+    // The overlay either way; the prompt only where the platform would not ask for the permission first.
+    expect([d.prompts, d.home.locationOff || d.home.serviceRequestPending]).toEqual([prompts, true]);
+  });
+
+  it('puts up no turn-on prompt while another system prompt is open, and offers it once that one is answered', async () => {
+    const d = device({ on: false });
+    let answer: () => void = () => {};
+    const other = d.deps.prompts.around(() => new Promise<void>((r) => (answer = r)));
+    await checklocationonoff(d.home, d.deps);
+    expect([d.prompts, d.home.locationOff, d.home.serviceRequestPending]).toEqual([0, true, false]);
+    answer();
+    await other;
+    void checklocationonoff(d.home, d.deps);
+    await settle();
+    expect([d.prompts, d.deps.prompts.shown]).toEqual([1, true]);
+  });
+
   it('treats a prompt that fails as refused', async () => {
     const d = device({ on: false });
     d.deps.location.requestService = () => Promise.reject(new Error('no activity'));
@@ -271,6 +352,7 @@ describe('location on/off check', () => {
       checklocationonoff: () => checklocationonoff(d.home, d.deps),
       resendPendingPayments: idle,
       keepLanguage: async () => {},
+      takeRestoredCheckouts: idle,
     };
     runStartSequence(d.home, deps);
     await vi.advanceTimersByTimeAsync(LocationTickMs - 1);

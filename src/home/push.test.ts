@@ -6,16 +6,19 @@ import {
   notificationId,
   type PushDeps,
 } from '#/home/push';
+import { fakeLocalNotifications } from '#/platform/fakes';
 import {
   setPlatformForTests,
   type LocalNotification,
   type NotificationChannel,
+  type NotificationPermission,
   type Platform,
   type PushMessage,
 } from '#/platform';
 
 interface Phone {
   deps: PushDeps;
+  notifications: ReturnType<typeof fakeLocalNotifications>;
   log: string[];
   shown: LocalNotification[];
   dialogs: [string, string][];
@@ -25,12 +28,14 @@ interface Phone {
   opened(m: PushMessage): void;
 }
 
-function phone(o: { android?: boolean } = {}): Phone {
+function phone(o: { android?: boolean; permission?: NotificationPermission } = {}): Phone {
+  const notifications = fakeLocalNotifications({ permission: o.permission });
   const foreground = new Set<(m: PushMessage) => void>();
   const opened = new Set<(m: PushMessage) => void>();
   const p: Phone = {
+    notifications,
     log: [],
-    shown: [],
+    shown: notifications.shown,
     dialogs: [],
     channels: [],
     background: null,
@@ -55,6 +60,7 @@ function phone(o: { android?: boolean } = {}): Phone {
         },
       },
       localNotifications: {
+        ...notifications.notifications,
         android:
           o.android === false
             ? null
@@ -64,15 +70,16 @@ function phone(o: { android?: boolean } = {}): Phone {
                   p.channels.push(c);
                 },
               },
-        async show(n) {
-          p.shown.push(n);
-        },
       },
       showOpenedDialog: (title, body) => void p.dialogs.push([title, body]),
     },
   };
   return p;
 }
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 
 const newHome = () => new HomeState({ signOut: async () => {} });
 const message = (id: string, notification?: PushMessage['notification']): PushMessage => ({
@@ -123,6 +130,7 @@ describe('push set-up', () => {
     const p = phone();
     await initializeFirebaseStuff(newHome(), p.deps);
     p.foreground(message('m-1', { title: 'Pune rates', body: 'Broiler ₹112/kg', android: {} }));
+    await flush();
     expect(p.shown).toEqual([
       {
         id: notificationId(message('m-1', { title: 'Pune rates', body: 'Broiler ₹112/kg' })),
@@ -145,6 +153,7 @@ describe('push set-up', () => {
     const p = phone();
     await initializeFirebaseStuff(newHome(), p.deps);
     p.foreground(m);
+    await flush();
     expect(p.shown).toEqual([]);
   });
 
@@ -152,6 +161,7 @@ describe('push set-up', () => {
     const p = phone();
     await initializeFirebaseStuff(newHome(), p.deps);
     p.foreground(message('m-4', { body: 'only a body', android: {} }));
+    await flush();
     expect(p.shown.map((n) => [n.title, n.body])).toEqual([[undefined, 'only a body']]);
   });
 
@@ -199,13 +209,31 @@ describe('push set-up', () => {
     await initializeFirebaseStuff(second, p.deps);
     const m = message('m-6', { title: 'T', body: 'B', android: {} });
     p.foreground(m);
+    await flush();
     p.opened(m);
     expect([p.shown.length, p.dialogs.length]).toEqual([1, 1]);
     second.close();
     p.foreground(m);
+    await flush();
     p.opened(m);
     expect([p.shown.length, p.dialogs.length]).toEqual([1, 1]);
   });
+
+  it.each<NotificationPermission>(['prompt', 'prompt-with-rationale', 'denied'])(
+    'shows nothing, and asks nothing, for a foreground message without the permission (%s)',
+    async (permission) => {
+      const p = phone({ permission });
+      await initializeFirebaseStuff(newHome(), p.deps);
+      p.foreground(message('m-8', { title: 'T', body: 'B', android: {} }));
+      await flush();
+      expect([p.shown, p.notifications.prompts]).toEqual([[], 0]);
+      // Granted later (from the settings, or the app's own question): the next message shows.
+      p.notifications.permission = 'granted';
+      p.foreground(message('m-9', { title: 'T', body: 'B', android: {} }));
+      await flush();
+      expect(p.shown.map((n) => n.messageId)).toEqual(['m-9']);
+    },
+  );
 
   it('registers no listener for a screen that closed during the set-up', async () => {
     const p = phone();
@@ -214,6 +242,7 @@ describe('push set-up', () => {
     home.close();
     await setUp;
     p.foreground(message('m-7', { title: 'T', android: {} }));
+    await flush();
     expect(p.shown).toEqual([]);
   });
 });

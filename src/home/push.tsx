@@ -122,9 +122,12 @@ export async function initializeFirebaseStuff(home: PushTarget, deps: PushDeps =
     if (home.closed) return;
     const notification = localNotificationFor(m);
     if (!notification) return;
-    deps.localNotifications
-      .show(notification)
-      .catch((e: unknown) => console.warn(`Notification not shown: ${e instanceof Error ? e.name : 'error'}`));
+    // Without the permission the platform would put up its prompt in the middle of whatever the user is doing;
+    // the home screen asks at a calm moment instead, and until then a message shows nothing.
+    void (async () => {
+      if ((await deps.localNotifications.checkPermission()) !== 'granted') return;
+      await deps.localNotifications.show(notification);
+    })().catch((e: unknown) => console.warn(`Notification not shown: ${e instanceof Error ? e.name : 'error'}`));
   });
   const removeOpened = deps.messaging.onNotificationOpened((m) => {
     if (home.closed) return;

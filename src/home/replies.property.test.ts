@@ -42,6 +42,7 @@ function home(reply: unknown, settings: unknown) {
     checklocationonoff: async () => {},
     resendPendingPayments: async () => {},
     keepLanguage: async () => {},
+    takeRestoredCheckouts: async () => {},
   };
   return { state, deps, dialogs: () => dialogs };
 }

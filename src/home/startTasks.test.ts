@@ -64,6 +64,7 @@ function harness(o: { token?: () => Promise<string | null>; userInfo?: unknown; 
       checklocationonoff: async () => void log.push('checklocationonoff'),
       resendPendingPayments: async (number) => void log.push(`resendPendingPayments ${number}`),
       keepLanguage: async (code) => void log.push(`keepLanguage ${code}`),
+      takeRestoredCheckouts: async () => void log.push('takeRestoredCheckouts'),
     },
   };
   home.attach(() => {
@@ -91,10 +92,11 @@ describe('home start sequence', () => {
       'checkGps',
       'checklocation',
       'checkforupdate',
+      'takeRestoredCheckouts',
     ]);
     await settle();
     // Once the sequence has run, the unreported payments of the stored number go again.
-    expect(h.log.slice(6)).toEqual(['resendPendingPayments 9876543210']);
+    expect(h.log.slice(7)).toEqual(['resendPendingPayments 9876543210']);
     expect(h.log).not.toContain('fetchUserInfo');
     h.firstFrame();
     await settle();

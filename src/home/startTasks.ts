@@ -34,8 +34,10 @@ export interface HomeTaskDeps {
   checklocationonoff(): Promise<void>;
   /** The app speaks the user's language from now on, also at the next start. */
   keepLanguage(code: string): Promise<void>;
-  /** Sends the paid orders of `number` that the server has not accepted yet, silently. */
+  /** Sends the paid orders of `number` that the server has not answered yet. */
   resendPendingPayments(number: string): Promise<void>;
+  /** Listens, while the screen is open, for a checkout result handed over at this start. */
+  takeRestoredCheckouts(): Promise<void>;
 }
 
 function errorText(e: unknown): string {
@@ -123,4 +125,5 @@ export function runStartSequence(home: HomeTaskTarget, deps: HomeTaskDeps): void
     if (!home.closed) start('checklocationonoff', deps.checklocationonoff);
   }, LocationTickMs);
   start('resendPendingPayments', () => resendPendingPayments(home, deps));
+  start('takeRestoredCheckouts', deps.takeRestoredCheckouts);
 }

@@ -32,6 +32,7 @@ export const en = {
     logo: 'Velbin Broiler',
     back: 'Back',
     loading: 'Loading',
+    ok: 'OK',
   },
   login: {
     prefix: ' (+91) ',
@@ -99,6 +100,7 @@ export const en = {
     selectPlan: 'Please select a plan.',
     someError: 'Some error, please try again later.',
     contactUs: 'Please contact us for processing your account.',
+    orderId: 'Order ID: ',
     loadFailed: 'Failed to load packages data.',
     purchaseDate: 'Purchase Date: ',
     endDate: 'End Date: ',

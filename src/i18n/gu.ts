@@ -4,7 +4,7 @@ const someError = 'કંઈક ભૂલ થઈ, કૃપા કરીને �
 const noLocation = 'લોકેશનની મંજૂરી વગર તમે એપ વાપરી શકશો નહીં.';
 
 export const gu = {
-  app: { title: 'વેલબિન બ્રોઇલર', logo: 'વેલબિન બ્રોઇલર', back: 'પાછા', loading: 'લોડ થાય છે' },
+  app: { title: 'વેલબિન બ્રોઇલર', logo: 'વેલબિન બ્રોઇલર', back: 'પાછા', loading: 'લોડ થાય છે', ok: 'ઠીક છે' },
   login: {
     prefix: ' (+91) ',
     phoneHint: 'તમારો ફોન નંબર નાખો',
@@ -61,6 +61,7 @@ export const gu = {
     selectPlan: 'કૃપા કરીને એક પ્લાન પસંદ કરો.',
     someError,
     contactUs: 'તમારું ખાતું ચાલુ કરાવવા કૃપા કરીને અમારો સંપર્ક કરો.',
+    orderId: 'ઓર્ડર આઈડી: ',
     loadFailed: 'પ્લાનની માહિતી મળી નહીં.',
     purchaseDate: 'ખરીદીની તારીખ: ',
     endDate: 'પૂરા થવાની તારીખ: ',

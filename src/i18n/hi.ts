@@ -4,7 +4,7 @@ const someError = 'कुछ गड़बड़ हुई, कृपया ब�
 
 // The texts the service gives in English and Hindi stay as it gives them.
 export const hi = {
-  app: { title: 'वेलबिन ब्रॉयलर', logo: 'वेलबिन ब्रॉयलर', back: 'पीछे', loading: 'लोड हो रहा है' },
+  app: { title: 'वेलबिन ब्रॉयलर', logo: 'वेलबिन ब्रॉयलर', back: 'पीछे', loading: 'लोड हो रहा है', ok: 'ठीक है' },
   login: {
     prefix: ' (+91) ',
     phoneHint: 'अपना फ़ोन नंबर डालें',
@@ -59,6 +59,7 @@ export const hi = {
     selectPlan: 'कृपया एक प्लान चुनें।',
     someError,
     contactUs: 'अपना खाता चालू कराने के लिए कृपया हमसे संपर्क करें।',
+    orderId: 'ऑर्डर आईडी: ',
     loadFailed: 'प्लान की जानकारी नहीं मिल पाई।',
     purchaseDate: 'खरीद की तारीख: ',
     endDate: 'खत्म होने की तारीख: ',

@@ -4,7 +4,7 @@ const someError = 'ఏదో పొరపాటు జరిగింది, ద
 const noLocation = 'లొకేషన్ అనుమతి లేకుండా మీరు యాప్ వాడలేరు.';
 
 export const te = {
-  app: { title: 'వెల్బిన్ బ్రాయిలర్', logo: 'వెల్బిన్ బ్రాయిలర్', back: 'వెనుకకు', loading: 'లోడ్ అవుతోంది' },
+  app: { title: 'వెల్బిన్ బ్రాయిలర్', logo: 'వెల్బిన్ బ్రాయిలర్', back: 'వెనుకకు', loading: 'లోడ్ అవుతోంది', ok: 'సరే' },
   login: {
     prefix: ' (+91) ',
     phoneHint: 'మీ ఫోన్ నంబర్ ఇవ్వండి',
@@ -61,6 +61,7 @@ export const te = {
     selectPlan: 'దయచేసి ఒక ప్లాన్ ఎంచుకోండి.',
     someError,
     contactUs: 'మీ ఖాతా ప్రారంభించడానికి దయచేసి మమ్మల్ని సంప్రదించండి.',
+    orderId: 'ఆర్డర్ ఐడీ: ',
     loadFailed: 'ప్లాన్ల వివరాలు రాలేదు.',
     purchaseDate: 'కొన్న తేదీ: ',
     endDate: 'ముగింపు తేదీ: ',

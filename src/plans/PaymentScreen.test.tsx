@@ -46,20 +46,26 @@ describe('PaymentScreen', () => {
     return () => result;
   }
 
-  it('keeps the waiting text while the payment is reported, then says so and closes with the result 3 s later', async () => {
+  const spinner = () => screen.getByTestId('payment-screen').querySelector('ion-spinner');
+
+  it('keeps the waiting text with a spinner while the payment is reported, then says so and closes 3 s later', async () => {
     let accept: (ok: boolean) => void = () => {};
     const settle = vi.fn(() => new Promise<boolean>((r) => (accept = r)));
     const result = open(settle);
     expect(screen.getByTestId('payment-screen').textContent).toBe('Loading Payment...');
     expect(checkout.open).toHaveBeenCalledTimes(1);
     expect(checkout.open.mock.calls[0]?.[0]).toMatchObject({ amount: 1999, order_id: '' });
+    expect(spinner()).toBeNull();
     act(() => handlers?.success({ paymentId: 'pay_P' }));
     expect(settle).toHaveBeenCalledWith('pay_P');
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByTestId('payment-screen').textContent).toBe('Loading Payment...');
+    expect(spinner()).not.toBeNull();
+    expect(screen.getByTestId('payment-screen').getAttribute('aria-busy')).toBe('true');
     await act(async () => accept(true));
     expect(screen.getByRole('status').textContent).toBe('Payment Success');
+    expect(spinner()).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(result()).toEqual({ status: 'success', id: 'pay_P' });
     expect(screen.queryByTestId('payment-screen')).toBeNull();

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { PaymentKeyId } from '#/app/settings';
 import { PaymentSession, PaymentText, type PaymentArgs, type PaymentResult } from '#/plans/payment';
 import type { SettlePayment } from '#/plans/purchase';
@@ -19,6 +20,7 @@ export function PaymentScreen({ total, email, contact, orderId, settle }: Paymen
   // The arguments are fixed for the life of the screen.
   const argsRef = useRef<PaymentArgs>({ total, email, contact, orderId });
   const settleRef = useRef(settle);
+  const [confirming, setConfirming] = useState(false);
 
   useEffect(() => {
     const session = new PaymentSession(argsRef.current, {
@@ -26,6 +28,7 @@ export function PaymentScreen({ total, email, contact, orderId, settle }: Paymen
       settle: (paymentId) => settleRef.current(paymentId),
       keyId: PaymentKeyId,
       showAccentMessage,
+      setConfirming,
       close: (result: PaymentResult) => closeRef.current(result),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (handle) => window.clearTimeout(handle as number),
@@ -35,7 +38,8 @@ export function PaymentScreen({ total, email, contact, orderId, settle }: Paymen
   }, []);
 
   return (
-    <div className="payment-screen" data-testid="payment-screen">
+    <div className="payment-screen" data-testid="payment-screen" aria-busy={confirming}>
+      {confirming && <IonSpinner name="circular" className="payment-spinner" aria-label={PaymentText.loading} />}
       <p className="payment-loading">{PaymentText.loading}</p>
     </div>
   );

@@ -1,6 +1,8 @@
 import { useReconnect } from '#/app/connectivity';
 import { NetworkHelper } from '#/app/network';
 import type { PaymentArgs, PaymentResult } from '#/plans/payment';
+import { showLostOrder } from '#/plans/lostOrder';
+import { openCheckouts } from '#/plans/openCheckout';
 import { paymentReports } from '#/plans/paymentReports';
 import { PaymentScreen } from '#/plans/PaymentScreen';
 import { dateFormat, isRunning, PlanScreenModel, PlanText, type Subscription } from '#/plans/purchase';
@@ -38,6 +40,8 @@ export function PlanScreen() {
         preferences: platform().preferences,
         showAccentMessage,
         reports: paymentReports(),
+        openCheckouts: openCheckouts(),
+        showLostOrder,
         openPaymentScreen: (args: PaymentArgs, settle) =>
           nav.push<PaymentResult>(<PaymentScreen {...args} settle={settle} />),
         closeScreen: () => screen.close(),

@@ -69,6 +69,7 @@ function session(
     settle: vi.fn(settle),
     keyId: 'key',
     showAccentMessage,
+    setConfirming: vi.fn(),
     close: (r: PaymentResult) => closed.push(r),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),

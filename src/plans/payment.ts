@@ -39,11 +39,13 @@ export function checkoutOptions(args: PaymentArgs, keyId: string): Record<string
 }
 
 export interface PaymentDeps {
-  checkout: Checkout;
+  checkout: Pick<Checkout, 'open' | 'clear'>;
   /** Reports the payment to the server; resolves with whether it was accepted. */
   settle(paymentId: string): Promise<boolean>;
   keyId: string;
   showAccentMessage(text: string): void;
+  /** Whether the payment is being confirmed with the server now; the screen shows it is still working. */
+  setConfirming(on: boolean): void;
   close(result: PaymentResult): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -110,9 +112,11 @@ export class PaymentSession {
     if (this.stopped || this.paid) return;
     this.paid = true;
     const result: PaymentResult = { status: 'success', id: response.paymentId };
+    this.deps.setConfirming(true);
     void this.deps.settle(response.paymentId).then(
       (accepted) => {
         if (this.stopped) return;
+        this.deps.setConfirming(false);
         if (!accepted) {
           this.deps.close(result);
           return;

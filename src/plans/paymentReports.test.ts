@@ -1,64 +1,109 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import type { FormFields } from '#/app/network';
-import { PaymentReports, reportFields, ReportRetryDelayMs, type PendingReport } from '#/plans/paymentReports';
-import { memorySecureStore } from '#/platform/fakes';
+import {
+  BoxReportsKey,
+  PaymentReports,
+  reportFields,
+  ReportRetryDelayMs,
+  type PendingReport,
+  type SettleOutcome,
+} from '#/plans/paymentReports';
+import { memoryBoxStore, memorySecureStore } from '#/platform/fakes';
 
 const reportUrl = endpointUrl(Endpoint.paymentReport);
 const KEY = 'pendingpayments';
+const BOX = 'boiler_db';
 
 const mine: PendingReport = { number: '9876543210', fields: reportFields('77', '499.00', 'pay_A', 1_750_000_000_123) };
 const other: PendingReport = { number: '9123456789', fields: reportFields('78', '99.00', 'pay_B', 1_750_000_000_456) };
 
-/** How the server answers one report request; `hang` is a request that ends as no reply at the time limit. */
-type Answer = 'accepted' | 'status0' | 'status-text' | 'nothing' | 'hang';
+/**
+ * How the server answers one report request: `refused` with its reason; `status0` a status 0 without one;
+ * `hang` a request that ends as no reply at the time limit.
+ */
+type Answer = 'accepted' | 'refused' | 'status0' | 'status-text' | 'html' | 'nothing' | 'hang';
+const reason = 'Amount does not match the order.';
+const replies: Record<Exclude<Answer, 'hang'>, unknown> = {
+  accepted: { status: 1 },
+  refused: { status: 0, message: reason },
+  status0: { status: 0 },
+  'status-text': { status: '1', message: 'Payment recorded.' },
+  html: undefined,
+  nothing: undefined,
+};
 
-function setup(answers: Answer[], initial: PendingReport[] | null = null) {
+function setup(script: Answer[], initial: PendingReport[] | null = null) {
+  const answers = [...script];
   const secure = memorySecureStore(initial ? { [KEY]: JSON.stringify(initial) } : {});
-  const sent: { at: number; fields: FormFields; keptBefore: string | null }[] = [];
+  const box = memoryBoxStore([BOX]);
+  const sent: { at: number; fields: FormFields; keptBefore: string | null; boxedBefore: string | null }[] = [];
   const start = Date.now();
   const postData = vi.fn(async (url: string, fields: FormFields): Promise<unknown> => {
     expect(url).toBe(reportUrl);
-    sent.push({ at: Date.now() - start, fields, keptBefore: secure.entries.get(KEY) ?? null });
+    sent.push({
+      at: Date.now() - start,
+      fields,
+      keptBefore: secure.entries.get(KEY) ?? null,
+      boxedBefore: box.boxes.get(BOX)?.get(BoxReportsKey) ?? null,
+    });
     const answer = answers.shift() ?? 'accepted';
-    if (answer === 'hang') await new Promise((r) => setTimeout(r, 30_000));
-    return answer === 'accepted'
-      ? { status: 1 }
-      : answer === 'status0'
-        ? { status: 0 }
-        : answer === 'status-text'
-          ? { status: '1' }
-          : undefined;
+    if (answer === 'hang') {
+      await new Promise((r) => setTimeout(r, 30_000));
+      return undefined;
+    }
+    return replies[answer];
   });
   const reports = new PaymentReports({
     secureStore: secure.store,
+    boxStore: box.store,
     postData,
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   });
   const kept = () => JSON.parse(secure.entries.get(KEY) ?? '[]') as PendingReport[];
-  return { reports, secure, sent, kept, postData };
+  const boxed = () => JSON.parse(box.boxes.get(BOX)?.get(BoxReportsKey) ?? '[]') as PendingReport[];
+  return { reports, secure, box, sent, kept, boxed, postData };
 }
 
 describe('a payment report', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
   afterEach(() => vi.useRealTimers());
 
   const d = ReportRetryDelayMs;
-  it.each<[string, Answer[], number[], boolean]>([
-    ['accepted at once', ['accepted'], [0], true],
-    ['retried after no reply, then accepted', ['nothing', 'accepted'], [0, d], true],
+  it.each<[string, Answer[], number[], SettleOutcome, PendingReport[]]>([
+    ['accepted at once', ['accepted'], [0], 'accepted', []],
+    ['retried after no reply, then accepted', ['nothing', 'accepted'], [0, d], 'accepted', []],
     [
-      'retried after "status" 0 and a text status, then accepted',
+      'retried after replies that cannot be read as an answer, then accepted',
       ['status0', 'status-text', 'accepted'],
       [0, d, 2 * d],
-      true,
+      'accepted',
+      [],
     ],
-    ['retried after a hang to the time limit', ['hang', 'accepted'], [0, 30_000 + d], true],
-    ['given up after three tries', ['nothing', 'status0', 'nothing'], [0, d, 2 * d], false],
-  ])('%s', async (_name, answers, times, accepted) => {
+    ['retried after a hang to the time limit', ['hang', 'accepted'], [0, 30_000 + d], 'accepted', []],
+    [
+      'given up after three tries without an answer',
+      ['nothing', 'status0', 'html'],
+      [0, d, 2 * d],
+      'unanswered',
+      [mine],
+    ],
+    // Sending it again would only be refused again, and every later start would try.
+    ['refused for good: no more tries, kept as a record', ['refused'], [0], 'refused', [{ ...mine, refused: reason }]],
+    [
+      'refused after one try without an answer',
+      ['nothing', 'refused'],
+      [0, d],
+      'refused',
+      [{ ...mine, refused: reason }],
+    ],
+  ])('%s', async (_name, answers, times, outcome, left) => {
     const t = setup(answers);
-    const outcome = t.reports.settle(mine);
+    const settled = t.reports.settle(mine);
     await vi.runAllTimersAsync();
-    expect(await outcome).toBe(accepted);
+    expect(await settled).toBe(outcome);
     expect(t.sent.map((s) => s.at)).toEqual(times);
     // Kept before the first request, and sent the same every time.
     expect(JSON.parse(t.sent[0]?.keptBefore ?? '[]')).toEqual([mine]);
@@ -73,39 +118,80 @@ describe('a payment report', () => {
         ]),
       ]),
     );
-    expect(t.kept()).toEqual(accepted ? [] : [mine]);
-    expect(t.secure.entries.has(KEY)).toBe(!accepted);
+    expect(t.kept()).toEqual(left);
+    expect(t.secure.entries.has(KEY)).toBe(left.length > 0);
+    expect(t.box.boxes.get(BOX)?.size).toBe(0);
   });
 
   it('keeps the reports of others while one is accepted, and leaves them alone', async () => {
     const t = setup(['accepted'], [other]);
-    const outcome = t.reports.settle(mine);
+    const settled = t.reports.settle(mine);
     await vi.runAllTimersAsync();
-    expect(await outcome).toBe(true);
+    expect(await settled).toBe('accepted');
     expect(t.kept()).toEqual([other]);
     expect(await t.reports.hasPending(other.number)).toBe(true);
     expect(await t.reports.hasPending(mine.number)).toBe(false);
   });
 
-  it('is still sent when the store cannot keep it', async () => {
-    const t = setup(['nothing', 'accepted']);
+  it('is kept in the box store before it is sent when the secure store refuses it', async () => {
+    const t = setup(['nothing', 'nothing', 'nothing'], [other]);
     t.secure.failWrites = true;
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const outcome = t.reports.settle(mine);
+    const settled = t.reports.settle(mine);
     await vi.runAllTimersAsync();
-    expect(await outcome).toBe(true);
-    expect(t.sent).toHaveLength(2);
-    warn.mockRestore();
+    expect(await settled).toBe('unanswered');
+    expect(JSON.parse(t.sent[0]?.boxedBefore ?? '[]')).toEqual([mine]);
+    expect(t.kept()).toEqual([other]);
+    expect(await t.reports.pending()).toEqual([other, mine]);
+    expect(await t.reports.hasPending(mine.number)).toBe(true);
+
+    // The next start sends it from there, and the box forgets it once it is accepted.
+    t.postData.mockClear();
+    await t.reports.resend(mine.number);
+    expect(t.postData).toHaveBeenCalledTimes(1);
+    expect(t.boxed()).toEqual([]);
+    expect(t.kept()).toEqual([other]);
+  });
+
+  it.each<[string, Answer[], SettleOutcome]>([
+    ['lost when neither store keeps it and no answer comes', ['nothing', 'nothing', 'nothing'], 'lost'],
+    ['accepted all the same when the server takes it', ['nothing', 'accepted'], 'accepted'],
+    ['refused all the same', ['refused'], 'refused'],
+  ])('is still sent when neither store can keep it: %s', async (_, answers, outcome) => {
+    const t = setup(answers);
+    t.secure.failWrites = true;
+    t.box.failWrites = true;
+    const settled = t.reports.settle(mine);
+    await vi.runAllTimersAsync();
+    expect(await settled).toBe(outcome);
+    expect(t.sent).toHaveLength(answers.length);
+  });
+
+  it('ends the TXNDATE at 0 for a clock before 1970', () => {
+    expect(reportFields('1', '1.00', 'p', -86_400_000).TXNDATE).toBe('0');
+    expect(reportFields('1', '1.00', 'p', Number.NaN).TXNDATE).toBe('0');
+    expect(reportFields('1', '1.00', 'p', 1_750_000_000_123.9).TXNDATE).toBe('1750000000123');
   });
 });
 
 describe('re-sending kept reports', () => {
-  it('sends each report of the signed-in number once and removes the accepted ones', async () => {
+  it('sends each unanswered report of the signed-in number once and removes the accepted ones', async () => {
     const second: PendingReport = { ...mine, fields: reportFields('79', '10.00', 'pay_C', 1) };
     const t = setup(['accepted', 'nothing'], [mine, other, second]);
-    await t.reports.resend(mine.number);
+    expect(await t.reports.resend(mine.number)).toEqual([]);
     expect(t.sent.map((s) => s.fields['ORDERID'])).toEqual(['77', '79']);
     expect(t.kept()).toEqual([other, second]);
+  });
+
+  it('hands back the ones refused now; a refused report is not sent again and blocks no purchase', async () => {
+    const refused: PendingReport = { ...mine, fields: reportFields('80', '10.00', 'pay_D', 1), refused: reason };
+    const t = setup(['refused'], [refused, mine]);
+    expect(await t.reports.hasPending(mine.number)).toBe(true);
+    expect(await t.reports.resend(mine.number)).toEqual([mine]);
+    expect(t.sent.map((s) => s.fields['ORDERID'])).toEqual(['77']);
+    expect(t.kept()).toEqual([refused, { ...mine, refused: reason }]);
+    expect(await t.reports.hasPending(mine.number)).toBe(false);
+    expect(await t.reports.resend(mine.number)).toEqual([]);
+    expect(t.sent).toHaveLength(1);
   });
 
   it('does not send a report twice at once', async () => {
@@ -141,12 +227,14 @@ describe('re-sending kept reports', () => {
     };
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.useFakeTimers();
-    const outcome = t.reports.settle(mine);
+    const settled = t.reports.settle(mine);
     await vi.runAllTimersAsync();
-    expect(await outcome).toBe(false);
+    // Kept in the box store instead.
+    expect(await settled).toBe('unanswered');
     vi.useRealTimers();
     t.secure.store.get = get;
     expect(t.kept()).toEqual([other]);
+    expect(t.boxed()).toEqual([mine]);
     warn.mockRestore();
   });
 });

@@ -1,8 +1,8 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
-import { isObject, statusOf } from '#/app/json';
-import { SecureKey } from '#/app/localKeys';
+import { isObject, lenientText } from '#/app/json';
+import { BoxName, SecureKey } from '#/app/localKeys';
 import { NetworkHelper, type PostData } from '#/app/network';
-import { platform, type Platform, type SecureStore } from '#/platform';
+import { platform, type BoxStore, type Platform, type SecureStore } from '#/platform';
 
 /** The form of the payment report, fields in the order they are sent. */
 export interface PaymentReportFields {
@@ -18,17 +18,33 @@ export interface PaymentReportFields {
 export interface PendingReport {
   number: string;
   fields: PaymentReportFields;
+  /**
+   * The server's message when it refused the report for good. Such a report is sent no more and blocks no
+   * purchase; it is kept as the record the user needs when contacting the service.
+   */
+  refused?: string;
 }
+
+/**
+ * How a report ended: accepted by the server; refused for good; not answered in a readable way, and kept to be
+ * sent again; or not answered and kept nowhere, so that only the user's contact can settle it.
+ */
+export type SettleOutcome = 'accepted' | 'refused' | 'unanswered' | 'lost';
 
 /** A report is sent again this many times after its first try, this far apart, before the user is told. */
 export const ReportRetries = 2;
 export const ReportRetryDelayMs = 3000;
 
+/** Where the box store keeps the reports that the secure store would not take. */
+export const BoxReportsKey = 'payments/pending';
+
 export function reportFields(orderId: string, total: string, paymentId: string, nowMs: number): PaymentReportFields {
+  // A clock set before 1970 would give a negative time, which the server refuses for good.
+  const time = Number.isFinite(nowMs) ? Math.max(0, Math.trunc(nowMs)) : 0;
   return {
     ORDERID: orderId,
     STATUS: 'success',
-    TXNDATE: String(Math.trunc(nowMs)),
+    TXNDATE: String(time),
     TXNAMOUNT: total,
     TXNID: String(paymentId),
   };
@@ -41,10 +57,13 @@ function readReport(v: unknown): PendingReport | null {
   const f = v['fields'];
   if (!FIELD_NAMES.every((k) => typeof f[k] === 'string') || f['STATUS'] !== 'success') return null;
   const [ORDERID, , TXNDATE, TXNAMOUNT, TXNID] = FIELD_NAMES.map((k) => String(f[k]));
-  return {
+  const report: PendingReport = {
     number: v['number'],
     fields: { ORDERID: ORDERID!, STATUS: 'success', TXNDATE: TXNDATE!, TXNAMOUNT: TXNAMOUNT!, TXNID: TXNID! },
   };
+  const refused = lenientText(v, 'refused');
+  if (refused !== null) report.refused = refused;
+  return report;
 }
 
 function readList(raw: string | null): PendingReport[] {
@@ -61,94 +80,169 @@ function readList(raw: string | null): PendingReport[] {
 const sameReport = (a: PendingReport, b: PendingReport) =>
   a.number === b.number && a.fields.ORDERID === b.fields.ORDERID && a.fields.TXNID === b.fields.TXNID;
 
+const errorName = (e: unknown) => (e instanceof Error ? e.name : 'error');
+
+/** The server's answer to one report, as far as it can be read. */
+type Answer = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'unanswered' };
+
+// Only an answer that can be read decides: a status other than 1 that comes with the server's reason refuses
+// the report for good. No reply, or one without a status number or a reason, may be a passing fault.
+function answerOf(reply: unknown): Answer {
+  if (!isObject(reply) || typeof reply['status'] !== 'number') return { kind: 'unanswered' };
+  if (reply['status'] === 1) return { kind: 'accepted' };
+  const message = lenientText(reply, 'message');
+  return message !== null && message.trim() !== '' ? { kind: 'refused', message } : { kind: 'unanswered' };
+}
+
+/** One place a list of reports is kept: the secure store first, the box store when that refuses. */
+interface Place {
+  name: string;
+  read(): Promise<string | null>;
+  write(list: PendingReport[]): Promise<void>;
+}
+
 export interface PaymentReportDeps {
   secureStore: SecureStore;
+  boxStore: Pick<BoxStore, 'get' | 'put' | 'remove'>;
   postData: PostData;
   sleep(ms: number): Promise<void>;
 }
 
 /**
- * Paid orders on their way to the server. A report is kept in the secure store before it is first sent and
- * removed only when the server answers "status" 1, so an order paid for is never forgotten: what is not
- * accepted now is sent again at the next start of the home screen, for the same number only.
+ * Paid orders on their way to the server. A report is kept before it is first sent (in the secure store, or
+ * in the box store when the secure store will not take it) and removed only when the server answers "status" 1,
+ * so an order paid for is never forgotten: what got no readable answer is sent again at the next start of the
+ * home screen, for the same number only. A report the server refuses for good stays as a record and is not sent
+ * again.
  */
 export class PaymentReports {
-  /** Store updates one after another: each reads the list that the one before wrote. */
+  /** Store updates one after another: each reads the lists that the one before wrote. */
   private queue: Promise<unknown> = Promise.resolve();
   /** Reports being sent now, so that a re-send does not overlap a purchase still trying. */
   private readonly sending = new Set<string>();
+  private readonly places: readonly Place[];
 
-  constructor(private readonly deps: PaymentReportDeps) {}
-
-  /** The reports kept; an unreadable entry is skipped, an unreadable store counts as empty. */
-  async pending(): Promise<PendingReport[]> {
-    try {
-      return readList(await this.deps.secureStore.get(SecureKey.pendingPayments));
-    } catch (e) {
-      console.warn(`Pending payments could not be read: ${e instanceof Error ? e.name : 'error'}`);
-      return [];
-    }
+  constructor(private readonly deps: PaymentReportDeps) {
+    const { secureStore, boxStore } = deps;
+    this.places = [
+      {
+        name: 'secure store',
+        read: () => secureStore.get(SecureKey.pendingPayments),
+        write: (list) =>
+          list.length === 0
+            ? secureStore.remove(SecureKey.pendingPayments)
+            : secureStore.set(SecureKey.pendingPayments, JSON.stringify(list)),
+      },
+      {
+        name: 'box store',
+        read: () => boxStore.get(BoxName, BoxReportsKey),
+        write: (list) =>
+          list.length === 0
+            ? boxStore.remove(BoxName, BoxReportsKey)
+            : boxStore.put(BoxName, BoxReportsKey, JSON.stringify(list)),
+      },
+    ];
   }
 
-  /** Whether a paid order of `number` still waits for the server's acceptance. */
+  /** The reports kept in either store; an unreadable entry is skipped, an unreadable store counts as empty. */
+  async pending(): Promise<PendingReport[]> {
+    const all: PendingReport[] = [];
+    for (const place of this.places) {
+      let list: PendingReport[];
+      try {
+        list = readList(await place.read());
+      } catch (e) {
+        console.warn(`Pending payments could not be read from the ${place.name}: ${errorName(e)}`);
+        continue;
+      }
+      for (const r of list) if (!all.some((a) => sameReport(a, r))) all.push(r);
+    }
+    return all;
+  }
+
+  /** Whether a paid order of `number` still waits for the server's answer. */
   async hasPending(number: string): Promise<boolean> {
-    return (await this.pending()).some((r) => r.number === number);
+    return (await this.pending()).some((r) => r.number === number && r.refused === undefined);
   }
 
   /**
-   * Keeps the report, then sends it, and again up to `ReportRetries` times a few seconds apart while it is not
-   * accepted. True once accepted (the report is then removed); false when it stays pending.
+   * Keeps the report, then sends it, and again up to `ReportRetries` times a few seconds apart while no
+   * readable answer comes.
    */
-  async settle(report: PendingReport): Promise<boolean> {
-    try {
-      await this.change((list) => (list.some((r) => sameReport(r, report)) ? list : [...list, report]));
-    } catch (e) {
-      // Sent all the same: the store failing must not cost the report its first tries.
-      console.warn(`A payment report could not be kept: ${e instanceof Error ? e.name : 'error'}`);
-    }
+  async settle(report: PendingReport): Promise<SettleOutcome> {
+    const kept = await this.keep(report);
     for (let attempt = 0; ; attempt++) {
-      if (await this.send(report)) return true;
-      if (attempt >= ReportRetries) return false;
+      const answer = await this.send(report);
+      if (answer.kind === 'accepted') return 'accepted';
+      if (answer.kind === 'refused') return 'refused';
+      if (attempt >= ReportRetries) return kept ? 'unanswered' : 'lost';
       await this.deps.sleep(ReportRetryDelayMs);
     }
   }
 
-  /** Sends each kept report of `number` once, silently; the accepted ones are removed. */
-  async resend(number: string): Promise<void> {
+  /** Sends each kept report of `number` once, silently; resolves with those the server refused for good now. */
+  async resend(number: string): Promise<PendingReport[]> {
+    const refused: PendingReport[] = [];
     for (const report of await this.pending()) {
-      if (report.number === number) await this.send(report);
+      if (report.number !== number || report.refused !== undefined) continue;
+      if ((await this.send(report)).kind === 'refused') refused.push(report);
     }
+    return refused;
   }
 
-  private async send(report: PendingReport): Promise<boolean> {
+  /** Whether one of the stores now holds the report. The box store is asked only when the secure store fails. */
+  private keep(report: PendingReport): Promise<boolean> {
+    return this.serial(async () => {
+      for (const place of this.places) {
+        try {
+          // A store that cannot be read now is not overwritten: what it holds may still be read later.
+          const list = readList(await place.read());
+          if (!list.some((r) => sameReport(r, report))) await place.write([...list, report]);
+          return true;
+        } catch (e) {
+          console.warn(`A payment report could not be kept in the ${place.name}: ${errorName(e)}`);
+        }
+      }
+      return false;
+    });
+  }
+
+  private async send(report: PendingReport): Promise<Answer> {
     const id = `${report.number}|${report.fields.ORDERID}|${report.fields.TXNID}`;
-    if (this.sending.has(id)) return false;
+    if (this.sending.has(id)) return { kind: 'unanswered' };
     this.sending.add(id);
     try {
-      const reply = await this.deps.postData(endpointUrl(Endpoint.paymentReport), { ...report.fields });
-      if (statusOf(reply) !== 1) return false;
-      try {
-        await this.change((list) => list.filter((r) => !sameReport(r, report)));
-      } catch (e) {
-        // Accepted all the same; the copy left behind is sent again at a later start.
-        console.warn(`An accepted payment report could not be removed: ${e instanceof Error ? e.name : 'error'}`);
+      const answer = answerOf(await this.deps.postData(endpointUrl(Endpoint.paymentReport), { ...report.fields }));
+      if (answer.kind === 'accepted') {
+        // Accepted all the same if this fails; the copy left behind is sent again at a later start.
+        await this.edit(report, () => null);
+      } else if (answer.kind === 'refused') {
+        await this.edit(report, (r) => ({ ...r, refused: answer.message }));
       }
-      return true;
+      return answer;
     } finally {
       this.sending.delete(id);
     }
   }
 
-  private change(edit: (list: PendingReport[]) => PendingReport[]): Promise<void> {
-    const run = this.queue.then(async () => {
-      // A store that cannot be read now is not overwritten: what it holds may still be read later.
-      const before = readList(await this.deps.secureStore.get(SecureKey.pendingPayments));
-      const after = edit(before);
-      if (after === before) return;
-      const { secureStore } = this.deps;
-      if (after.length === 0) await secureStore.remove(SecureKey.pendingPayments);
-      else await secureStore.set(SecureKey.pendingPayments, JSON.stringify(after));
+  /** Replaces the kept copies of `report` with `change(copy)`, or removes them for null, in every store. */
+  private edit(report: PendingReport, change: (r: PendingReport) => PendingReport | null): Promise<void> {
+    return this.serial(async () => {
+      for (const place of this.places) {
+        try {
+          const list = readList(await place.read());
+          if (!list.some((r) => sameReport(r, report))) continue;
+          const after = list.flatMap((r) => (sameReport(r, report) ? (change(r) ?? []) : [r]));
+          await place.write(after);
+        } catch (e) {
+          console.warn(`A payment report could not be updated in the ${place.name}: ${errorName(e)}`);
+        }
+      }
     });
+  }
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
     this.queue = run.catch(() => {});
     return run;
   }
@@ -156,12 +250,13 @@ export class PaymentReports {
 
 let shared: { platform: Platform; reports: PaymentReports } | null = null;
 
-/** The app's one set of reports over the platform's store, so that every screen shares its update queue. */
+/** The app's one set of reports over the platform's stores, so that every screen shares its update queue. */
 export function paymentReports(): PaymentReports {
   const p = platform();
   if (shared?.platform !== p) {
     const reports = new PaymentReports({
       secureStore: p.secureStore,
+      boxStore: p.boxStore,
       postData: (url, fields) => new NetworkHelper().postData(url, fields),
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     });

@@ -11,7 +11,8 @@ import {
   type SettlePayment,
 } from '#/plans/purchase';
 import { PaymentReports } from '#/plans/paymentReports';
-import { memoryPreferences, memorySecureStore } from '#/platform/fakes';
+import { OpenCheckouts } from '#/plans/openCheckout';
+import { memoryBoxStore, memoryPreferences, memorySecureStore } from '#/platform/fakes';
 
 const listingUrl = endpointUrl(Endpoint.planListing);
 const orderUrl = endpointUrl(Endpoint.createOrder);
@@ -38,16 +39,25 @@ function setup(replies: Record<string, unknown>, payment?: PaymentResult, back =
   const calls: { url: string; fields: FormFields }[] = [];
   const prefs = memoryPreferences({ number: '9876543210' });
   const secure = memorySecureStore();
+  const box = memoryBoxStore(['boiler_db']);
   const postData = vi.fn(async (url: string, fields: FormFields) => {
     calls.push({ url, fields });
     return replies[url];
   });
-  const reports = new PaymentReports({ secureStore: secure.store, postData, sleep: async () => {} });
+  const reports = new PaymentReports({
+    secureStore: secure.store,
+    boxStore: box.store,
+    postData,
+    sleep: async () => {},
+  });
+  const openCheckouts = new OpenCheckouts({ secureStore: secure.store, boxStore: box.store });
   const deps = {
     postData,
     preferences: prefs.store,
     reports,
+    openCheckouts,
     showAccentMessage: vi.fn(),
+    showLostOrder: vi.fn(),
     openPaymentScreen: vi.fn(async (_: PaymentArgs, settle: SettlePayment) => {
       if (payment?.status === 'success') {
         const report = settle(payment.id);
@@ -61,7 +71,7 @@ function setup(replies: Record<string, unknown>, payment?: PaymentResult, back =
   };
   const model = new PlanScreenModel(deps);
   const kept = () => JSON.parse(secure.entries.get('pendingpayments') ?? '[]') as unknown[];
-  return { model, deps, calls, prefs, secure, kept, sent: (url: string) => calls.filter((c) => c.url === url) };
+  return { model, deps, calls, prefs, secure, box, kept, sent: (url: string) => calls.filter((c) => c.url === url) };
 }
 
 describe('plan listing', () => {
@@ -146,6 +156,15 @@ describe('subscription card', () => {
     expect(isRunning({ packagename: 'P', purchasedate: '0', enddate }, now)).toBe(running);
   });
 
+  it('writes the local calendar date: an evening UTC time is the next day in India', () => {
+    expect(new Date(0).getTimezoneOffset()).toBe(-330);
+    // 2024-03-05 18:30 and 23:59 UTC, already 6 March at midnight and 05:29 in India.
+    expect(dateFormat('1709663400')).toBe('06-03-2024');
+    expect(dateFormat('1709683140')).toBe('06-03-2024');
+    // 18:29 UTC is still 5 March in India.
+    expect(dateFormat('1709663340')).toBe('05-03-2024');
+  });
+
   it('writes local dates as dd-MM-yyyy', () => {
     const local = new Date(2024, 2, 5, 23, 59).getTime() / 1000;
     expect(dateFormat(String(local))).toBe('05-03-2024');
@@ -184,7 +203,7 @@ describe('purchase', () => {
   });
 
   it('passes an empty gateway order id when the reply has none', async () => {
-    const t = await listed({ [orderUrl]: { total: '499.00', orderid: '77' } });
+    const t = await listed({ [orderUrl]: { status: 1, total: '499.00', orderid: '77' } });
     await t.model.purchase(firstPlan(t));
     expect(t.deps.openPaymentScreen.mock.calls[0]?.[0].orderId).toBe('');
   });
@@ -244,15 +263,101 @@ describe('purchase', () => {
     expect(t.prefs.entries.has('subscription')).toBe(closes === 1);
   });
 
-  it('starts no second order while a checkout is open', async () => {
+  it('tells once of a report refused for good, keeps it as a record and lets a new purchase start', async () => {
+    const refusal = { status: 0, message: 'Amount does not match the order.' };
+    const t = await listed({ [orderUrl]: order, [reportUrl]: refusal }, { status: 'success', id: 'pay_1' });
+    await t.model.purchase(firstPlan(t));
+    expect(t.sent(reportUrl)).toHaveLength(1);
+    expect(t.deps.showAccentMessage.mock.calls).toEqual([[PlanText.contactUs]]);
+    expect(t.kept()).toEqual([
+      { number: '9876543210', fields: expect.objectContaining({ TXNID: 'pay_1' }), refused: refusal.message },
+    ]);
+    expect(t.prefs.entries.has('subscription')).toBe(false);
+    await t.model.purchase(firstPlan(t));
+    expect(t.sent(orderUrl)).toHaveLength(2);
+    expect(t.deps.openPaymentScreen).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['accepted', { status: 1 }, []],
+    ['never answered', { status: 0 }, [expect.objectContaining({ number: '9876543210' })]],
+  ])(
+    'says and writes nothing when the report is %s after sign-out; the report is still settled',
+    async (_, answer, left) => {
+      const t = await listed({ [orderUrl]: order }, { status: 'success', id: 'pay_1' }, true);
+      let answerReport: (v: unknown) => void = () => {};
+      const post = t.deps.postData.getMockImplementation()!;
+      t.deps.postData.mockImplementation(async (url, fields) => {
+        if (url !== reportUrl) return post(url, fields);
+        t.calls.push({ url, fields });
+        return new Promise((r) => (answerReport = r));
+      });
+      const purchase = t.model.purchase(firstPlan(t));
+      await vi.waitFor(() => expect(t.sent(reportUrl)).toHaveLength(1));
+      // Sign-out removes the number and the flag while the report is on its way.
+      t.prefs.entries.delete('number');
+      t.deps.postData.mockImplementation(async (url, fields) => {
+        t.calls.push({ url, fields });
+        return answer;
+      });
+      answerReport(answer);
+      await purchase;
+      expect(t.deps.showAccentMessage).not.toHaveBeenCalled();
+      expect(t.deps.showLostOrder).not.toHaveBeenCalled();
+      expect(t.prefs.entries.has('subscription')).toBe(false);
+      expect(t.deps.closeScreen).not.toHaveBeenCalled();
+      expect(t.kept()).toEqual(left);
+    },
+  );
+
+  it('gives the order id to contact the service with when neither store keeps an unanswered report', async () => {
+    const t = await listed({ [orderUrl]: order, [reportUrl]: undefined }, { status: 'success', id: 'pay_1' });
+    t.secure.failWrites = true;
+    t.box.failWrites = true;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await t.model.purchase(firstPlan(t));
+    expect(t.sent(reportUrl)).toHaveLength(3);
+    expect(t.deps.showLostOrder).toHaveBeenCalledWith('77');
+    expect(t.deps.showAccentMessage).not.toHaveBeenCalled();
+    expect(t.deps.closeScreen).not.toHaveBeenCalled();
+  });
+
+  it('keeps the order of the open checkout until the checkout has ended', async () => {
+    const t = await listed({ [orderUrl]: order, [reportUrl]: { status: 1 } });
+    let close: (r: PaymentResult | undefined) => void = () => {};
+    t.deps.openPaymentScreen.mockImplementationOnce(() => new Promise((r) => (close = r)));
+    const purchase = t.model.purchase(firstPlan(t));
+    await vi.waitFor(() => expect(t.deps.openPaymentScreen).toHaveBeenCalledTimes(1));
+    expect(JSON.parse(t.secure.entries.get('opencheckout') ?? 'null')).toEqual({
+      number: '9876543210',
+      orderid: '77',
+      total: '499.00',
+      razerpay: 'order_Abc123',
+    });
+    close(undefined);
+    await purchase;
+    expect(t.secure.entries.has('opencheckout')).toBe(false);
+  });
+
+  it('ignores, silently, a tap while the order is being made or its checkout is open', async () => {
     const t = await listed({ [orderUrl]: order, [reportUrl]: { status: 1 } });
     let close: (r: PaymentResult) => void = () => {};
     t.deps.openPaymentScreen.mockImplementationOnce(() => new Promise((r) => (close = r)));
+    let answerOrder: (v: unknown) => void = () => {};
+    t.deps.postData.mockImplementationOnce(async (url, fields) => {
+      t.calls.push({ url, fields });
+      return new Promise((r) => (answerOrder = r));
+    });
     const first = t.model.purchase(firstPlan(t));
+    await vi.waitFor(() => expect(t.sent(orderUrl)).toHaveLength(1));
+    // The order request is still on its way.
+    await t.model.purchase(t.model.getState().packages[1]!);
+    answerOrder(order);
     await vi.waitFor(() => expect(t.deps.openPaymentScreen).toHaveBeenCalledTimes(1));
     await t.model.purchase(firstPlan(t));
     expect(t.sent(orderUrl)).toHaveLength(1);
-    expect(t.deps.showAccentMessage).toHaveBeenCalledWith(PlanText.contactUs);
+    expect(t.deps.showAccentMessage).not.toHaveBeenCalled();
+    expect(t.model.getState().selectedPackageId).toBe('1');
     close({ status: 'failure', id: '' });
     await first;
     // Settled: the cards work again.
@@ -294,6 +399,11 @@ describe('purchase', () => {
   it.each([
     ['no reply', undefined],
     ['a refusal without a total', { status: 0, message: 'Please select a plan.' }],
+    ['a refusal with a total and an order id', { ...order, status: 0, message: 'Unknown zone.' }],
+    ['a reply without a status', { total: '499.00', razerpay: 'order_Abc123', orderid: '77' }],
+    ['a status as text', { ...order, status: '1' }],
+    ['no order id', { status: 1, total: '499.00', razerpay: 'order_Abc123' }],
+    ['an empty order id', { ...order, orderid: '' }],
     ['a total that is a number', { ...order, total: 499 }],
     ['a total that is not decimal', { ...order, total: 'four hundred' }],
   ])('shows the calm error and opens no payment screen on %s', async (_, reply) => {
@@ -301,6 +411,7 @@ describe('purchase', () => {
     await t.model.purchase(firstPlan(t));
     expect(t.deps.showAccentMessage).toHaveBeenCalledWith(PlanText.someError);
     expect(t.deps.openPaymentScreen).not.toHaveBeenCalled();
+    expect(t.secure.entries.has('opencheckout')).toBe(false);
   });
 
   it('opens no payment screen when the plans screen closed while the order was being made', async () => {

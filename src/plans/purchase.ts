@@ -5,7 +5,8 @@ import type { PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { toPaise } from '#/plans/amount';
 import { PaymentText, type PaymentArgs, type PaymentResult } from '#/plans/payment';
-import { reportFields, type PaymentReports } from '#/plans/paymentReports';
+import type { OpenCheckouts } from '#/plans/openCheckout';
+import { reportFields, type PaymentReports, type SettleOutcome } from '#/plans/paymentReports';
 import type { Preferences } from '#/platform';
 import { LoadingScreenModel } from '#/ui/screenModel';
 import { formatDate } from '#/i18n/format';
@@ -81,7 +82,10 @@ export interface Order {
   orderid: string;
 }
 
-/** Creates the order for a plan; null when there is no reply or it carries no amount that can be charged. */
+/**
+ * Creates the order for a plan; null unless the server made it ("status" 1) and named the order and an amount
+ * that can be charged. The gateway's order id may be absent.
+ */
 export async function createOrder(postData: PostData, userId: string, packageId: string): Promise<Order | null> {
   const reply = await postData(endpointUrl(Endpoint.createOrder), {
     cid: userId,
@@ -91,16 +95,15 @@ export async function createOrder(postData: PostData, userId: string, packageId:
     broilerzone: 'North',
     secure_string: RequestSecret,
   });
-  if (!isObject(reply)) return null;
+  // Charging against an order the server did not make would take money that no report can ever settle.
+  if (statusOf(reply) !== 1 || !isObject(reply)) return null;
   const total = reply['total'];
   if (typeof total !== 'string' || toPaise(total) === null) return null;
+  const rawOrderId = reply['orderid'];
+  const orderid = typeof rawOrderId === 'string' || typeof rawOrderId === 'number' ? String(rawOrderId).trim() : '';
+  if (orderid === '') return null;
   const razerpay = reply['razerpay'];
-  const orderid = reply['orderid'];
-  return {
-    total,
-    razerpay: typeof razerpay === 'string' ? razerpay : '',
-    orderid: typeof orderid === 'string' || typeof orderid === 'number' ? String(orderid) : '',
-  };
+  return { total, razerpay: typeof razerpay === 'string' ? razerpay : '', orderid };
 }
 
 /** The e-mail prefilled in the checkout: the user id at the domain reserved for documentation (RFC 2606). */
@@ -139,14 +142,20 @@ export function initialPlanState(): PlanState {
   return { packages: [], subscriptions: [], selectedPackageId: null, selectedPrice: null, userId: '', phoneNumber: '' };
 }
 
-/** Reports the payment of the open checkout; resolves with whether the server accepted it. */
+/**
+ * Reports the payment of the open checkout; resolves with whether the payment screen may say it succeeded: the
+ * server accepted it and the user who paid is still signed in.
+ */
 export type SettlePayment = (paymentId: string) => Promise<boolean>;
 
 export interface PlanDeps {
   postData: PostData;
   preferences: Pick<Preferences, 'getString' | 'setInt'>;
   reports: Pick<PaymentReports, 'settle' | 'hasPending'>;
+  openCheckouts: Pick<OpenCheckouts, 'remember' | 'forget'>;
   showAccentMessage(text: string): void;
+  /** Nothing keeps the paid order: the user needs its id to have the payment settled by the service. */
+  showLostOrder(orderId: string): void;
   /**
    * Pushes the payment screen, which settles a successful payment through `settle` before it says so;
    * resolves with its result, or undefined when it was left by back.
@@ -155,6 +164,15 @@ export interface PlanDeps {
   /** Closes the plans screen, back to the screen that opened it. */
   closeScreen(): void;
   now(): number;
+}
+
+/** Whether `number` is still the one signed in: a report that settles after sign-out belongs to nobody here. */
+export async function stillSignedIn(preferences: Pick<Preferences, 'getString'>, number: string): Promise<boolean> {
+  try {
+    return (await preferences.getString(PrefKey.number)) === number;
+  } catch {
+    return false;
+  }
 }
 
 /** The plans screen's state and steps; the screen draws the state and forwards taps. */
@@ -198,14 +216,12 @@ export class PlanScreenModel extends LoadingScreenModel<PlanState> {
 
   /** A tap on a plan card, through the order, the payment and its report. */
   async purchase(plan: PlanPackage): Promise<void> {
-    this.update({ selectedPackageId: plan.id, selectedPrice: plan.price });
-    // One order at a time: a second tap while a checkout is open or a paid order is unreported buys nothing.
-    if (this.purchasing) {
-      this.deps.showAccentMessage(PlanText.contactUs);
-      return;
-    }
+    // One purchase at a time: a tap while an order is made, a checkout is open or its report is on its way
+    // buys nothing, and says nothing.
+    if (this.purchasing) return;
     this.purchasing = true;
     try {
+      this.update({ selectedPackageId: plan.id, selectedPrice: plan.price });
       await this.runPurchase(plan);
     } finally {
       this.purchasing = false;
@@ -236,24 +252,50 @@ export class PlanScreenModel extends LoadingScreenModel<PlanState> {
       this.deps.showAccentMessage(PlanText.someError);
       return;
     }
-    // The money is taken once the checkout reports success: from then on the report is kept until accepted,
+    // Android may end the app while the checkout is in front and hand its result to a later start.
+    await this.deps.openCheckouts.remember({
+      number: phoneNumber,
+      orderid: order.orderid,
+      total: order.total,
+      razerpay: order.razerpay,
+    });
+    if (this.closed) {
+      await this.deps.openCheckouts.forget();
+      return;
+    }
+    // The money is taken once the checkout reports success: from then on the report is kept until answered,
     // whatever happens to the screens.
-    let settling: Promise<boolean> | null = null;
-    const settle: SettlePayment = (paymentId) =>
+    let settling: Promise<SettleOutcome> | null = null;
+    const report = (paymentId: string) =>
       (settling ??= this.deps.reports.settle({
         number: phoneNumber,
         fields: reportFields(order.orderid, order.total, paymentId, this.deps.now()),
       }));
-    const result = await this.deps.openPaymentScreen(
-      { total: order.total, email: PlaceholderEmail(userId), contact: phoneNumber, orderId: order.razerpay },
-      settle,
-    );
-    if (result?.status === 'success') void settle(result.id);
+    const settle: SettlePayment = async (paymentId) =>
+      (await report(paymentId)) === 'accepted' && (await stillSignedIn(this.deps.preferences, phoneNumber));
+    let result: PaymentResult | undefined;
+    try {
+      result = await this.deps.openPaymentScreen(
+        { total: order.total, email: PlaceholderEmail(userId), contact: phoneNumber, orderId: order.razerpay },
+        settle,
+      );
+      if (result?.status === 'success') void report(result.id);
+    } finally {
+      if (settling) await (settling as Promise<SettleOutcome>).catch(() => null);
+      await this.deps.openCheckouts.forget();
+    }
     if (settling === null) {
       if (result !== undefined) this.deps.showAccentMessage(PlanText.contactUs);
       return;
     }
-    if (!(await settling)) {
+    const outcome = await (settling as Promise<SettleOutcome>);
+    // Signed out meanwhile: the report is kept and settled, but nothing is said or written for the user who left.
+    if (!(await stillSignedIn(this.deps.preferences, phoneNumber))) return;
+    if (outcome === 'lost') {
+      this.deps.showLostOrder(order.orderid);
+      return;
+    }
+    if (outcome !== 'accepted') {
       this.deps.showAccentMessage(PlanText.contactUs);
       return;
     }

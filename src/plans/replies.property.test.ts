@@ -21,7 +21,9 @@ function model(reply: unknown) {
   return new PlanScreenModel({
     postData: async () => reply,
     preferences: memoryPreferences({ number: '9876543210' }).store,
-    reports: { settle: async () => true, hasPending: async () => false },
+    reports: { settle: async () => 'accepted', hasPending: async () => false },
+    openCheckouts: { remember: async () => {}, forget: async () => {} },
+    showLostOrder: () => {},
     showAccentMessage: () => {},
     openPaymentScreen: async () => undefined,
     closeScreen: () => {},
@@ -66,7 +68,8 @@ describe('order reply', () => {
         if (order === null) return;
         expect(toPaise(order.total)).not.toBeNull();
         expect(typeof order.razerpay).toBe('string');
-        expect(typeof order.orderid).toBe('string');
+        expect(order.orderid).not.toBe('');
+        expect(isPlainObject(reply) && reply['status']).toBe(1);
       }),
       fuzzOptions(),
     );

@@ -1,4 +1,13 @@
-import type { BoxStore, NetworkStatus, Preferences, SecureStore } from '#/platform/ports';
+import type {
+  BoxStore,
+  LocalNotification,
+  LocalNotifications,
+  NetworkStatus,
+  NotificationChannel,
+  NotificationPermission,
+  Preferences,
+  SecureStore,
+} from '#/platform/ports';
 
 // In-memory stores for unit tests. `failWrites` makes every write reject, as a full or locked store does.
 export interface MemoryStore<T> {
@@ -103,5 +112,63 @@ export function fakeNetworkStatus(connected = true) {
       },
     } satisfies NetworkStatus,
   };
+  return m;
+}
+
+/**
+ * Local notifications as on Android 13+: `permission` is the platform's record, a request while it may still ask
+ * opens the system prompt until `answer` is called, and `show` without the permission prompts by itself (as the
+ * plugin's schedule does) and shows nothing unless allowed.
+ */
+export function fakeLocalNotifications(o: { permission?: NotificationPermission; android?: boolean } = {}) {
+  let answerPrompt: ((allow: boolean) => void) | null = null;
+  interface Fake {
+    permission: NotificationPermission;
+    shown: LocalNotification[];
+    channels: NotificationChannel[];
+    prompts: number;
+    readonly promptOpen: boolean;
+    answer(allow: boolean): void;
+    notifications: LocalNotifications;
+  }
+  const m: Fake = {
+    permission: o.permission ?? 'granted',
+    shown: [] as LocalNotification[],
+    channels: [] as NotificationChannel[],
+    /** System prompts opened, by a request or by `show`. */
+    prompts: 0,
+    get promptOpen() {
+      return answerPrompt !== null;
+    },
+    /** The user answers the open prompt. */
+    answer(allow: boolean) {
+      const a = answerPrompt;
+      answerPrompt = null;
+      a?.(allow);
+    },
+    notifications: {
+      android:
+        o.android === false
+          ? null
+          : {
+              async createChannel(c: NotificationChannel) {
+                m.channels.push(c);
+              },
+            },
+      checkPermission: async () => m.permission,
+      requestPermission: () => request(),
+      async show(n: LocalNotification) {
+        if ((await request()) !== 'granted') throw new Error('Notifications are not enabled on this device.');
+        m.shown.push(n);
+      },
+    },
+  };
+  async function request(): Promise<NotificationPermission> {
+    if (m.permission === 'granted' || m.permission === 'denied') return m.permission;
+    m.prompts += 1;
+    const allow = await new Promise<boolean>((resolve) => (answerPrompt = resolve));
+    m.permission = allow ? 'granted' : m.permission === 'prompt' ? 'prompt-with-rationale' : 'denied';
+    return m.permission;
+  }
   return m;
 }

@@ -2,13 +2,14 @@ import type { FirebaseOptions } from 'firebase/app';
 import { DevDefaults } from '#/platform/devDefaults';
 
 // A dev build falls back to the demo project, which only the local auth emulator serves; a production build has
-// no fallback (on Android the native plugin reads google-services.json and this is not used).
+// no fallback. Android needs this configuration too: the native plugin verifies the number with the project of
+// google-services.json, and the web SDK then signs in with the typed code under this one.
 function value(name: keyof typeof DevDefaults, given: string | undefined): string {
   if (given) return given;
-  return import.meta.env.MODE !== 'production' ? DevDefaults[name] : '';
+  return import.meta.env.MODE !== 'production' && import.meta.env.MODE !== 'unreleased' ? DevDefaults[name] : '';
 }
 
-// Browser builds take the Firebase web configuration from the build settings, each named whole so that the build
+// Every build takes the Firebase web configuration from the build settings, each named whole so that the build
 // puts in its value alone.
 export function firebaseWebConfig(): FirebaseOptions {
   return {

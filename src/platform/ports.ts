@@ -110,13 +110,27 @@ export interface LocalNotification {
   messageId?: string;
 }
 
+/**
+ * The notification permission as the platform reports it. Android 13+: 'prompt' never asked, 'prompt-with-rationale'
+ * refused once and may be asked again, 'denied' the system asks no more. Below 13 only 'granted' or 'denied'
+ * (notifications switched off in the settings).
+ */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
 export interface LocalNotifications {
   /** Present only where the platform has the Android implementation. */
   readonly android: {
     createChannel(c: NotificationChannel): Promise<void>;
   } | null;
-  /** Shows it now, without an exact alarm or any other system permission screen. */
+  /**
+   * Shows it now, without an exact alarm. Where the permission is missing the platform may put up its permission
+   * prompt first: callers that must not prompt check the permission before.
+   */
   show(n: LocalNotification): Promise<void>;
+  /** Never asks the user. */
+  checkPermission(): Promise<NotificationPermission>;
+  /** The system's permission prompt where it still asks; resolves with the permission after the answer. */
+  requestPermission(): Promise<NotificationPermission>;
 }
 
 export const LocationPermission = {
@@ -173,6 +187,15 @@ export interface CheckoutHandlers {
   externalWallet(response: { wallet?: string }): void;
 }
 
+/**
+ * The outcome of a checkout that was open when Android ended the app's process, handed over at a later start.
+ * `orderId` is the gateway's order id when the gateway names it.
+ */
+export type RestoredCheckout =
+  | { kind: 'success'; paymentId: string; orderId: string | null }
+  | { kind: 'error'; code: number }
+  | { kind: 'externalWallet'; wallet: string };
+
 export interface Checkout {
   /**
    * Opens the gateway's checkout; the outcome arrives through `handlers`, and the promise settles once it has.
@@ -181,6 +204,11 @@ export interface Checkout {
   open(options: Record<string, unknown>, handlers: CheckoutHandlers): Promise<void>;
   /** Drops the handlers of the open checkout, so later events have no effect. */
   clear(): void;
+  /**
+   * Listens for a checkout result handed over at this start. The platform keeps one that arrived before any
+   * listener until the first listener is added. Returns a function that removes the listener.
+   */
+  onRestoredResult(listener: (result: RestoredCheckout) => void): () => void;
 }
 
 /** The time a request may take, from sending to the last byte of the reply. */

@@ -36,8 +36,8 @@ export function PhoneAuthPage() {
   useEffect(() => {
     // A gate dialog belongs to this screen: when start-up replaces it by the home screen, the dialog goes too.
     const gate = new AbortController();
-    const { location, appSettings } = platform();
-    void checkGpsLogin({ location, appSettings }, gate.signal);
+    const { location, appSettings, preferences } = platform();
+    void checkGpsLogin({ location, appSettings, preferences }, gate.signal);
     return () => {
       gate.abort();
       model.close();

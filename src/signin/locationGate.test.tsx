@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createSystemPrompts } from '#/app/systemPrompts';
 import type { LocationPermission } from '#/platform';
+import { memoryPreferences } from '#/platform/fakes';
 import { checkGpsHome, checkGpsLogin, GateText, type GateDeps } from '#/signin/locationGate';
 import { closeAllDialogsForTests, dialogsTakeBack, DialogHost } from '#/ui/dialogs';
 
@@ -232,5 +234,104 @@ describe('home gate', () => {
     expect(shownDialog()).toBeNull();
     expect(checklocation).toHaveBeenCalledTimes(1);
     expect(d.calls).not.toContain('request');
+  });
+});
+
+describe('the kept permission reading', () => {
+  const kept = () => {
+    const prefs = memoryPreferences();
+    return { prefs, get: () => prefs.entries.get('locationpermission') ?? null };
+  };
+
+  it.each<[string, Script, string | null]>([
+    ['a reading', { permission: 'whileInUse' }, 'whileInUse'],
+    ['a prompt answer', { permission: 'denied', answers: ['deniedForever', 'deniedForever'] }, 'deniedForever'],
+    ['nothing, for "cannot be determined"', { permission: 'unableToDetermine' }, null],
+    ['nothing while location is off (nothing is read)', { service: false, permission: 'always' }, null],
+  ])('the login gate keeps %s', async (_, script, value) => {
+    render(<DialogHost />);
+    const k = kept();
+    const d = device(script);
+    await act(() => checkGpsLogin({ ...d.deps, preferences: k.prefs.store }));
+    expect(k.get()).toBe(value);
+  });
+
+  it('the login gate counts its permission prompt as an open system prompt', async () => {
+    render(<DialogHost />);
+    const prompts = createSystemPrompts();
+    const d = device({ permission: 'denied' });
+    let answer: (p: LocationPermission) => void = () => {};
+    d.deps.location.requestPermission = () => new Promise((r) => (answer = r));
+    const run = checkGpsLogin({ ...d.deps, prompts });
+    await act(async () => {});
+    expect(prompts.shown).toBe(true);
+    answer('whileInUse');
+    await act(() => run);
+    expect(prompts.shown).toBe(false);
+  });
+
+  it('the home gate keeps what it reads, and a "cannot be determined" leaves the earlier reading', async () => {
+    render(<DialogHost />);
+    const k = kept();
+    const d = device({ permission: 'denied' });
+    await act(() => checkGpsHome({ ...d.deps, preferences: k.prefs.store }, vi.fn()));
+    expect(k.get()).toBe('denied');
+    d.set('unableToDetermine');
+    await press('Ok');
+    expect(k.get()).toBe('denied');
+  });
+});
+
+describe('home gate while location is off', () => {
+  // The platform cannot read the permission while location is off; it answers "cannot be determined".
+  function offDevice(permissionWhenOn: LocationPermission) {
+    const d = device({ service: false, permission: 'unableToDetermine' });
+    let switchOn: (on: boolean) => void = () => {};
+    const waited = new Promise<boolean>((r) => (switchOn = r));
+    const waitForLocation = vi.fn(() => waited);
+    return {
+      d,
+      waitForLocation,
+      turnOn() {
+        d.setService(true);
+        d.set(permissionWhenOn);
+        switchOn(true);
+      },
+      close: () => switchOn(false),
+    };
+  }
+
+  it('waits for location, then reads again and shows the dialog for a permission revoked meanwhile', async () => {
+    render(<DialogHost />);
+    const o = offDevice('denied');
+    const checklocation = vi.fn();
+    await act(() => checkGpsHome(o.d.deps, checklocation, undefined, o.waitForLocation));
+    // The gate has done its part: no dialog yet, no capture, one wait.
+    expect([shownDialog(), checklocation.mock.calls.length, o.waitForLocation.mock.calls.length]).toEqual([null, 0, 1]);
+    await act(async () => o.turnOn());
+    expect(shownDialog()).toBe('settings');
+    expect(checklocation).not.toHaveBeenCalled();
+    expect(o.d.calls).toEqual(['check', 'service', 'check']);
+    expect(o.d.calls).not.toContain('request');
+  });
+
+  it('hands over to the capture once location is on and the permission reads granted', async () => {
+    render(<DialogHost />);
+    const o = offDevice('whileInUse');
+    const checklocation = vi.fn();
+    await act(() => checkGpsHome(o.d.deps, checklocation, undefined, o.waitForLocation));
+    await act(async () => o.turnOn());
+    expect([shownDialog(), checklocation.mock.calls.length]).toEqual([null, 1]);
+  });
+
+  it('does nothing more when the screen closes during the wait', async () => {
+    render(<DialogHost />);
+    const o = offDevice('denied');
+    const checklocation = vi.fn();
+    const screenGone = new AbortController();
+    await act(() => checkGpsHome(o.d.deps, checklocation, screenGone.signal, o.waitForLocation));
+    screenGone.abort();
+    await act(async () => o.close());
+    expect([shownDialog(), checklocation.mock.calls.length, o.d.calls]).toEqual([null, 0, ['check', 'service']]);
   });
 });

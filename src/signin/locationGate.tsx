@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import type { AppSettings, Location } from '#/platform';
+import { systemPrompts, type SystemPrompts } from '#/app/systemPrompts';
+import type { AppSettings, Location, Preferences } from '#/platform';
+import { rememberPermission } from '#/signin/permissionMemory';
 import { textGroup } from '#/i18n/texts';
 import { showDialog, type DialogHandle } from '#/ui/dialogs';
 import '#/signin/signin.css';
@@ -7,7 +9,14 @@ import '#/signin/signin.css';
 export interface GateDeps {
   location: Location;
   appSettings: AppSettings;
+  /** Where each reading is kept for later runs (the platform cannot read it while location is off). */
+  preferences?: Pick<Preferences, 'setString'>;
+  /** The app's record of open system prompts; the shared one unless given. */
+  prompts?: SystemPrompts;
 }
+
+/** A gate dialog's class: the home screen waits for none to be up before it asks anything of its own. */
+export const GateDialogClass = 'location-gate-dialog';
 
 export const GateText = textGroup('gate');
 
@@ -35,7 +44,7 @@ function gateDialog(
     title: GateText.title,
     content,
     dismissable: false,
-    className: 'location-gate-dialog',
+    className: GateDialogClass,
     actions: buttons.map((b) => ({ text: b.text, color: ORANGE, filled: true, onClick: () => b.run(handle) })),
   });
   signal?.addEventListener('abort', () => handle.close(), { once: true });
@@ -95,17 +104,25 @@ export function showLocationsettingAlertDialog(
  */
 export async function checkGpsLogin(deps: GateDeps, signal?: AbortSignal): Promise<void> {
   const again = () => void checkGpsLogin(deps, signal);
+  const prompts = deps.prompts ?? systemPrompts;
+  const ask = async () => {
+    const answer = await prompts.around(() => deps.location.requestPermission());
+    await rememberPermission(deps.preferences, answer);
+    return answer;
+  };
   try {
     if (!(await deps.location.isServiceEnabled())) {
       showLocationAlertDialog(deps, again, signal);
       return;
     }
-    if ((await deps.location.checkPermission()) !== 'denied') return;
-    const answer = await deps.location.requestPermission();
+    const reading = await deps.location.checkPermission();
+    await rememberPermission(deps.preferences, reading);
+    if (reading !== 'denied') return;
+    const answer = await ask();
     if (answer === 'denied') {
       showLocationAlertDialog(deps, again, signal);
     } else if (answer === 'deniedForever') {
-      await deps.location.requestPermission();
+      await ask();
       showLocationsettingAlertDialog(deps, again, signal);
     }
   } catch (e) {
@@ -116,9 +133,18 @@ export async function checkGpsLogin(deps: GateDeps, signal?: AbortSignal): Promi
 /**
  * The home screen's gate: it never asks for the permission. Denied, or a permission that cannot be read, puts
  * up the settings dialog; any other answer hands over to the home screen's location capture.
+ *
+ * While device location is off the platform cannot read the permission ("cannot be determined"): given
+ * `waitForLocation`, the gate then waits until location is on and runs again on a fresh reading, so a permission
+ * revoked meanwhile still gets its dialog. That wait stands in for the capture's own.
  */
-export async function checkGpsHome(deps: GateDeps, checklocation: () => void, signal?: AbortSignal): Promise<void> {
-  const again = () => void checkGpsHome(deps, checklocation, signal);
+export async function checkGpsHome(
+  deps: GateDeps,
+  checklocation: () => void,
+  signal?: AbortSignal,
+  waitForLocation?: () => Promise<boolean>,
+): Promise<void> {
+  const again = () => void checkGpsHome(deps, checklocation, signal, waitForLocation);
   let permission;
   try {
     permission = await deps.location.checkPermission();
@@ -127,6 +153,26 @@ export async function checkGpsHome(deps: GateDeps, checklocation: () => void, si
     showLocationsettingAlertDialog(deps, again, signal);
     return;
   }
-  if (permission === 'denied') showLocationsettingAlertDialog(deps, again, signal);
-  else if (!signal?.aborted) checklocation();
+  await rememberPermission(deps.preferences, permission);
+  if (signal?.aborted) return;
+  if (permission === 'denied') {
+    showLocationsettingAlertDialog(deps, again, signal);
+    return;
+  }
+  if (permission === 'unableToDetermine' && waitForLocation && !(await locationOn(deps))) {
+    void waitForLocation().then((on) => {
+      if (on && !signal?.aborted) again();
+    });
+    return;
+  }
+  if (!signal?.aborted) checklocation();
+}
+
+async function locationOn(deps: GateDeps): Promise<boolean> {
+  try {
+    return await deps.location.isServiceEnabled();
+  } catch {
+    // Unknown: the capture's own wait takes over.
+    return true;
+  }
 }

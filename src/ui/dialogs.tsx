@@ -41,6 +41,16 @@ export function showDialog(spec: DialogSpec): DialogHandle {
   };
 }
 
+/** Whether a dialog with this class is open. */
+export function isDialogOpen(className: string): boolean {
+  return open.get().some((d) => d.className === className);
+}
+
+/** Called whenever a dialog opens or closes; returns a remover. */
+export function onDialogsChange(listener: () => void): () => void {
+  return open.subscribe(listener);
+}
+
 /**
  * The system back action as the dialogs see it: true when a dialog took it (closing a dismissable one or
  * refusing because a non-dismissable one is shown), false when no dialog is open.

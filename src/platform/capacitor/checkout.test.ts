@@ -1,11 +1,15 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PaymentSession } from '#/plans/payment';
 
 const plugin = vi.hoisted(() => ({ open: vi.fn() }));
 vi.mock('capacitor-razorpay', () => ({ Checkout: plugin }));
+vi.mock('@capacitor/app', async () => ({ App: (await import('#/platform/capacitor/fakes/app')).App }));
 
 const { capacitorCheckout, readCheckoutRejection } = await import('#/platform/capacitor/device');
+const { app } = await import('#/platform/capacitor/fakes/app');
+const { restoredCheckout } = await import('#/platform/capacitor/fakes/razorpay');
+const { settle } = await import('#/platform/capacitor/fakes/native');
 
 const errorJson = JSON.stringify({ code: 2, description: 'Payment Canceled by User' });
 
@@ -77,6 +81,7 @@ describe('a checkout that cannot be opened', () => {
         settle: async () => true,
         keyId: 'k',
         showAccentMessage,
+        setConfirming: vi.fn(),
         close,
         setTimeout: (fn, ms) => setTimeout(fn, ms),
         clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -90,5 +95,43 @@ describe('a checkout that cannot be opened', () => {
     expect(close).not.toHaveBeenCalled();
     error.mockRestore();
     vi.useRealTimers();
+  });
+});
+
+describe('a checkout result handed over at a later start', () => {
+  beforeEach(() => app.reset());
+
+  it('reads the success, error and wallet answers of the checkout and nothing of other plugins', async () => {
+    const seen: unknown[] = [];
+    const stop = capacitorCheckout.onRestoredResult((r) => seen.push(r));
+    await settle();
+    app.restoreResult({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: 'x' } });
+    app.restoreResult(restoredCheckout.paid('pay_R', 'order_Abc'));
+    app.restoreResult(restoredCheckout.failed(2, 'Payment Canceled by User'));
+    app.restoreResult(restoredCheckout.wallet('paytm'));
+    // The native answer may also carry the payment data as text.
+    app.restoreResult({ ...restoredCheckout.paid('x'), data: { response: '{"razorpay_payment_id":"pay_T"}' } });
+    expect(seen).toEqual([
+      { kind: 'success', paymentId: 'pay_R', orderId: 'order_Abc' },
+      { kind: 'error', code: 2 },
+      { kind: 'externalWallet', wallet: 'paytm' },
+      { kind: 'success', paymentId: 'pay_T', orderId: null },
+    ]);
+    stop();
+    await settle();
+    app.restoreResult(restoredCheckout.paid('pay_S'));
+    expect(seen).toHaveLength(4);
+  });
+
+  it('gets a result that came before anyone listened, once', async () => {
+    app.restoreResult(restoredCheckout.paid('pay_R'));
+    const first = vi.fn();
+    const second = vi.fn();
+    capacitorCheckout.onRestoredResult(first);
+    await settle();
+    capacitorCheckout.onRestoredResult(second);
+    await settle();
+    expect(first).toHaveBeenCalledWith({ kind: 'success', paymentId: 'pay_R', orderId: 'order_1' });
+    expect(second).not.toHaveBeenCalled();
   });
 });

@@ -10,6 +10,7 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
 import { Checkout as Razorpay } from 'capacitor-razorpay';
 import type {
   AppSettings,
+  RestoredCheckout,
   AppUpdate,
   Checkout,
   Geocoder,
@@ -166,6 +167,9 @@ export const capacitorLocalNotifications: LocalNotifications = {
       ],
     });
   },
+  // Android 13+: Capacitor's own record of POST_NOTIFICATIONS; below 13 whether notifications are enabled.
+  checkPermission: async () => (await CapLocalNotifications.checkPermissions()).display,
+  requestPermission: async () => (await CapLocalNotifications.requestPermissions()).display,
 };
 
 // On Android Capacitor cannot ask the system whether it would still prompt, so it keeps its own record: when a
@@ -361,14 +365,51 @@ export const capacitorCheckout: Checkout = {
       return;
     }
     if (!live()) return;
-    const response = typeof r.response === 'string' ? parseJson(r.response) : r.response;
-    const id = (response as { razorpay_payment_id?: unknown } | undefined)?.razorpay_payment_id;
-    handlers.success({ paymentId: String(id ?? '') });
+    handlers.success({ paymentId: paymentOf(r).paymentId });
   },
   clear() {
     checkoutGeneration++;
   },
+  onRestoredResult: (listener) =>
+    listen(() =>
+      App.addListener('appRestoredResult', (event) => {
+        const result = readRestoredCheckout(event);
+        if (result) listener(result);
+      }),
+    ),
 };
+
+/** The payment id and the gateway's order id in the plugin's success data (text or object, as `open` resolves). */
+function paymentOf(data: unknown): { paymentId: string; orderId: string | null } {
+  const raw = typeof data === 'object' && data !== null ? (data as { response?: unknown }).response : undefined;
+  const response = typeof raw === 'string' ? parseJson(raw) : raw;
+  const r = typeof response === 'object' && response !== null ? (response as Record<string, unknown>) : {};
+  const id = r['razorpay_payment_id'];
+  const order = r['razorpay_order_id'];
+  return {
+    paymentId: typeof id === 'string' ? id : String(id ?? ''),
+    orderId: typeof order === 'string' ? order : null,
+  };
+}
+
+/**
+ * A result that Capacitor hands over at a later start (Bridge.java keeps the call of the activity it started;
+ * the App plugin sends its answer as "appRestoredResult", retained until a listener comes), read as the checkout's
+ * own outcome. Results of other plugins, and a checkout call that never opened, are not the checkout's.
+ */
+export function readRestoredCheckout(event: unknown): RestoredCheckout | null {
+  if (typeof event !== 'object' || event === null) return null;
+  const e = event as { pluginId?: unknown; methodName?: unknown; success?: unknown; data?: unknown; error?: unknown };
+  if (e.pluginId !== 'Checkout' || e.methodName !== 'open') return null;
+  if (e.success === true) {
+    const payment = paymentOf(e.data);
+    return payment.paymentId === '' ? null : { kind: 'success', ...payment };
+  }
+  const outcome = readCheckoutRejection(e.error);
+  if (outcome.kind === 'externalWallet') return { kind: 'externalWallet', wallet: outcome.wallet };
+  if (outcome.kind === 'error') return { kind: 'error', code: outcome.code };
+  return null;
+}
 
 export const capacitorSystemBack: SystemBack = {
   onBack: (handler) => listen(() => App.addListener('backButton', handler)),

@@ -219,3 +219,19 @@ describe('push messages on the phone', () => {
     expect(home.dialogs).toEqual([]);
   });
 });
+
+describe('notification permission', () => {
+  it('reads and asks for it as the plugin reports it: a second refusal is final', async () => {
+    notify.permission = 'prompt';
+    notify.permissionAnswer = 'denied';
+    expect(await capacitorLocalNotifications.checkPermission()).toBe('prompt');
+    expect(notify.permissionPrompts).toBe(0);
+    expect(await capacitorLocalNotifications.requestPermission()).toBe('prompt-with-rationale');
+    expect(await capacitorLocalNotifications.requestPermission()).toBe('denied');
+    expect(await capacitorLocalNotifications.requestPermission()).toBe('denied');
+    expect(notify.permissionPrompts).toBe(2);
+    notify.permission = 'prompt';
+    notify.permissionAnswer = 'granted';
+    expect(await capacitorLocalNotifications.requestPermission()).toBe('granted');
+  });
+});

@@ -35,4 +35,20 @@ describe('simulated checkout', () => {
     expect(handlers.error).not.toHaveBeenCalled();
     expect(handlers.externalWallet).not.toHaveBeenCalled();
   });
+
+  it('keeps a restored result until the app listens, then hands each one to the listeners there are', () => {
+    const sim = createSimulatedDevice();
+    const paid = { kind: 'success', paymentId: 'pay_R', orderId: null } as const;
+    sim.device.restoreCheckoutResult(paid);
+    const first = vi.fn();
+    const stop = sim.checkout.onRestoredResult(first);
+    expect(first).toHaveBeenCalledWith(paid);
+    sim.device.restoreCheckoutResult({ kind: 'error', code: 2 });
+    expect(first).toHaveBeenLastCalledWith({ kind: 'error', code: 2 });
+    stop();
+    const second = vi.fn();
+    sim.checkout.onRestoredResult(second);
+    expect(second).not.toHaveBeenCalled();
+    expect(first).toHaveBeenCalledTimes(2);
+  });
 });

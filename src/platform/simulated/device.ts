@@ -2,11 +2,13 @@ import type {
   Address,
   CheckoutHandlers,
   LocalNotification,
+  RestoredCheckout,
   LocalNotifications,
   Location,
   LocationPermission,
   Messaging,
   NotificationChannel,
+  NotificationPermission,
   Platform,
   PushMessage,
 } from '#/platform/ports';
@@ -44,6 +46,11 @@ export interface SimulatedDevice {
   readonly channels: NotificationChannel[];
   /** Options handed to the checkout. */
   readonly checkouts: Record<string, unknown>[];
+  /**
+   * Hands the app a checkout result as Android does at a start after it ended the app's process: kept until
+   * the app listens for one.
+   */
+  restoreCheckoutResult(result: RestoredCheckout): void;
   /** Addresses the geocoder was asked about, as [latitude, longitude]. */
   readonly geocoded: [number, number][];
   /** The system back action. */
@@ -51,6 +58,9 @@ export interface SimulatedDevice {
   /** Location service and permission as they stand. */
   readonly locationService: boolean;
   readonly locationPermission: LocationPermission;
+  /** The notification permission (Android 13+); 'granted' unless a test sets it. */
+  setNotificationPermission(p: NotificationPermission): void;
+  readonly notificationPermission: NotificationPermission;
   /** The phone's network switch (the browser's own offline mode also takes the connection away). */
   setNetwork(on: boolean): void;
   /** Whether the phone has a connection: the switch is on and the browser is online. */
@@ -67,6 +77,7 @@ interface Persisted {
   addresses: Address[];
   pushToken: string | null;
   updateInfo: { updateAvailable: boolean; availableVersion?: string };
+  notificationPermission: NotificationPermission;
 }
 
 export const DEVICE_STATE_KEY = 'sim.device';
@@ -81,6 +92,7 @@ const defaults: Persisted = {
   ],
   pushToken: 'sim-fcm-token-0001',
   updateInfo: { updateAvailable: false },
+  notificationPermission: 'granted',
 };
 
 function load(): Persisted {
@@ -137,6 +149,8 @@ export function createSimulatedDevice(): SimulatedPorts {
   const notifications: SimulatedDevice['notifications'] = [];
   const channels: NotificationChannel[] = [];
   const checkouts: Record<string, unknown>[] = [];
+  const restoredListeners = new Set<(r: RestoredCheckout) => void>();
+  const restoredKept: RestoredCheckout[] = [];
   const geocoded: [number, number][] = [];
 
   const network = createSimulatedNetwork();
@@ -198,6 +212,10 @@ export function createSimulatedDevice(): SimulatedPorts {
     get checkouts() {
       return checkouts;
     },
+    restoreCheckoutResult(result) {
+      if (restoredListeners.size === 0) restoredKept.push(result);
+      else restoredListeners.forEach((l) => l(result));
+    },
     get geocoded() {
       return geocoded;
     },
@@ -209,6 +227,13 @@ export function createSimulatedDevice(): SimulatedPorts {
     },
     get locationPermission() {
       return state.locationPermission;
+    },
+    setNotificationPermission(p) {
+      state.notificationPermission = p;
+      save();
+    },
+    get notificationPermission() {
+      return state.notificationPermission;
     },
     setNetwork(on) {
       network.setSwitch(on);
@@ -273,6 +298,20 @@ export function createSimulatedDevice(): SimulatedPorts {
     },
   };
 
+  // As Android 13+: a first refusal may be asked about again, a second one is final.
+  async function requestNotificationPermission(): Promise<NotificationPermission> {
+    const p = state.notificationPermission;
+    if (p === 'granted' || p === 'denied') return p;
+    const answer = await systemPrompt({
+      message: 'Allow Velbin Broiler to send you notifications?',
+      buttons: ['Allow', "Don't allow"],
+      vertical: true,
+    });
+    state.notificationPermission = answer === 'Allow' ? 'granted' : p === 'prompt' ? 'prompt-with-rationale' : 'denied';
+    save();
+    return state.notificationPermission;
+  }
+
   const localNotifications: LocalNotifications = {
     android: {
       async createChannel(c) {
@@ -280,7 +319,13 @@ export function createSimulatedDevice(): SimulatedPorts {
         save();
       },
     },
+    checkPermission: async () => state.notificationPermission,
+    requestPermission: requestNotificationPermission,
     async show(n: LocalNotification) {
+      // The plugin asks for the permission itself when it is missing, and shows nothing without it.
+      if ((await requestNotificationPermission()) !== 'granted') {
+        throw new Error('Notifications are not enabled on this device.');
+      }
       notifications.push({
         id: n.id,
         title: n.title,
@@ -362,6 +407,11 @@ export function createSimulatedDevice(): SimulatedPorts {
         checkoutHandlers = null;
         checkoutShown?.abort();
         checkoutShown = null;
+      },
+      onRestoredResult(listener) {
+        restoredListeners.add(listener);
+        restoredKept.splice(0).forEach((r) => listener(r));
+        return () => restoredListeners.delete(listener);
       },
     },
     systemBack: {

@@ -25,6 +25,14 @@ export const app = {
   setActive(isActive: boolean) {
     app.listeners.emit('appStateChange', { isActive });
   },
+  /**
+   * The answer of a plugin call whose activity outlived the app's process: the bridge re-creates the call with
+   * no JavaScript callback (Bridge.restoreInstanceState), and its answer goes to App.fireRestoredResult
+   * (MessageHandler.sendResponseMessage) as PluginResult.getWrappedResult, retained until a listener comes.
+   */
+  restoreResult(result: { pluginId: string; methodName: string; success: boolean; data?: unknown; error?: unknown }) {
+    app.listeners.emit('appRestoredResult', result, true);
+  },
 };
 
 export const App = {

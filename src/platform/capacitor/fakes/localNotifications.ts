@@ -1,4 +1,4 @@
-import type { ActionPerformed, Channel, ScheduleOptions } from '@capacitor/local-notifications';
+import type { ActionPerformed, Channel, PermissionStatus, ScheduleOptions } from '@capacitor/local-notifications';
 import { Listeners, nativeError } from '#/platform/capacitor/fakes/native';
 
 // @capacitor/local-notifications on Android 14+ (LocalNotificationsPlugin.kt, LocalNotification.kt,
@@ -37,8 +37,17 @@ export const notify = {
   exactAlarmScreens: 0,
   shown: [] as Shown[],
   channels: [] as Channel[],
+  /** Capacitor's record of POST_NOTIFICATIONS (Android 13+). */
+  permission: 'granted' as PermissionStatus['display'],
+  /** What the user answers the permission prompt. */
+  permissionAnswer: 'granted' as 'granted' | 'denied',
+  /** Times the system's notification permission prompt was shown. */
+  permissionPrompts: 0,
 
   reset() {
+    notify.permission = 'granted';
+    notify.permissionAnswer = 'granted';
+    notify.permissionPrompts = 0;
     notify.listeners.clear();
     notify.notificationsEnabled = true;
     notify.exactAlarmsAllowed = false;
@@ -70,7 +79,26 @@ export const LocalNotifications = {
     notify.channels.push(c);
   },
 
+  async checkPermissions(): Promise<PermissionStatus> {
+    return { display: notify.permission };
+  },
+
+  // A granted permission, or one the system will not ask about again, answers at once; otherwise the system
+  // prompts. A first refusal leaves a rationale to show, a second one none: "denied" (Capacitor's record).
+  async requestPermissions(): Promise<PermissionStatus> {
+    if (notify.permission === 'granted' || notify.permission === 'denied') return { display: notify.permission };
+    notify.permissionPrompts += 1;
+    if (notify.permissionAnswer === 'granted') notify.permission = 'granted';
+    else notify.permission = notify.permission === 'prompt' ? 'prompt-with-rationale' : 'denied';
+    return { display: notify.permission };
+  },
+
   async schedule(options: ScheduleOptions): Promise<{ notifications: { id: number }[] }> {
+    // Android 13+ without the permission: schedule asks for it first (shouldRequestNotificationPermission).
+    if (notify.permission !== 'granted') {
+      const { display } = await LocalNotifications.requestPermissions();
+      if (display !== 'granted') throw nativeError(NotifyError.disabled.message, NotifyError.disabled.code);
+    }
     if (!notify.notificationsEnabled) throw nativeError(NotifyError.disabled.message, NotifyError.disabled.code);
     // Any notification that wants an exact alarm (the default) sends the user to the settings screen first.
     if (options.notifications.some((n) => n.isExactNotification !== false) && !notify.exactAlarmsAllowed) {

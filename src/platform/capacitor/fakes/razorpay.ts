@@ -50,3 +50,22 @@ export const Checkout = {
     return new Promise((resolve, reject) => (razorpay.pending = { options, resolve, reject }));
   },
 };
+
+/**
+ * What the App plugin's "appRestoredResult" carries for a checkout that ended while the app was gone: the
+ * plugin id and method of the call, and the resolve data or the reject's { message, code } (no data member when
+ * the plugin gave none, as JSObject drops null values).
+ */
+export const restoredCheckout = {
+  paid: (paymentId: string, orderId = 'order_1') => ({
+    pluginId: 'Checkout',
+    methodName: 'open',
+    success: true,
+    data: { response: { razorpay_payment_id: paymentId, razorpay_order_id: orderId, razorpay_signature: 'sig' } },
+  }),
+  failed: (code: number, description: string) => {
+    const text = JSON.stringify({ code, description, source: 'customer', step: 'payment_authentication' });
+    return { pluginId: 'Checkout', methodName: 'open', success: false, error: { message: text, code: text, data: {} } };
+  },
+  wallet: (name: string) => ({ pluginId: 'Checkout', methodName: 'open', success: false, error: { message: name } }),
+};
