@@ -110,7 +110,8 @@ describe('account screens', () => {
     await expect.poll(() => message(page)).toBe('Some error, please try again later.');
     // Still the language screen alone, with the saved language selected, so the choice can be made again.
     expect(await page.locator('.app-screen').count()).toBe(1);
-    expect(await info.getByLabel('English').isChecked()).toBe(true);
+    // Polled: the regions' message of the same words may still be up when the language save has not yet failed.
+    await expect.poll(() => info.getByLabel('English').isChecked()).toBe(true);
     expect((await userRecord())?.['language']).toBe(user.language);
   });
 });
