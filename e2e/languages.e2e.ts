@@ -277,7 +277,7 @@ describe('the whole interface in the user language', () => {
       // The offline bar, and the overlay while device location is off.
       await home.waitFor({ timeout: 15_000 });
       await page.evaluate(() => window.__device?.setNetwork(false));
-      await expect.poll(() => topScreen(page).locator('.home-offline-bar').innerText()).toBe(t.home.offline);
+      await expect.poll(() => topScreen(page).locator('.home-offline-bar').innerText()).toBe(t.connectivity.offline);
       await checkScreen(page, 'offline');
       await page.evaluate(() => window.__device?.setNetwork(true));
       await page.evaluate(() => window.__device?.setLocationService(false));

@@ -231,13 +231,10 @@ describe('push on the home screen', () => {
   });
 
   it('asks for the notification permission once no system prompt or gate dialog is up, and a refusal shows nothing later', async () => {
-    // Android 13+, never asked; the location permission revoked. The login screen's gate, in its moment before
-    // the home screen, asks for location, and the home gate puts up its dialog.
+    // Android 13+, never asked; the location permission revoked. A signed-in start asks nothing on the login
+    // screen, and the home gate puts up its dialog.
     const { page } = await openHome({ notificationPermission: 'prompt', locationPermission: 'denied' });
     const gateDialog = page.locator('.location-gate-dialog');
-    await expect.poll(() => systemPrompt(page).count(), { timeout: 5_000 }).toBe(1);
-    expect(await systemPrompt(page).innerText()).toContain('location');
-    await systemPrompt(page).getByRole('button', { name: "Don't allow" }).click();
     await expect.poll(() => gateDialog.count(), { timeout: 5_000 }).toBe(1);
     await page.waitForTimeout(1000);
     expect(await systemPrompt(page).count()).toBe(0);

@@ -133,7 +133,8 @@ describe('without a connection', () => {
     const savedRows = await rows(page).allInnerTexts();
     expect(savedRows.length).toBeGreaterThan(0);
     expect(savedRows).toEqual(fresh.slice(0, savedRows.length));
-    expect(await notice(page).innerText()).toMatch(/^Saved rates from \d{1,2} \w{3}, \d{1,2}:\d\d (am|pm)$/i);
+    // Saved moments ago: from today (yesterday only for a run across midnight).
+    expect(await notice(page).innerText()).toMatch(/^Saved rates from (today|yesterday), \d{1,2}:\d\d (am|pm)$/i);
     expect(await spinner(page).count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['homeFirstFrame'])).toEqual({
       drawn: true,

@@ -84,15 +84,38 @@ describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('sim.secure.phone'))).toBe(demoWithPlan.number);
   });
 
-  it("a wrong code shows Firebase's failure text and stays on the login screen", async () => {
+  it('a wrong code says so in a sentence and stays on the login screen', async () => {
     const page = await start();
     const code = await requestCode(page, newNumber());
     const wrong = code === '000000' ? '111111' : '000000';
     await typeCode(page, wrong);
     await topScreen(page).getByRole('button', { name: 'Login', exact: true }).click();
-    await expect.poll(() => message(page).textContent()).toMatch(/invalid-verification-code/);
+    await expect
+      .poll(() => message(page).textContent())
+      .toBe('The code is not right. Please check the SMS and type the code again.');
     expect(await topScreen(page).getByRole('button', { name: 'Login', exact: true }).count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('sim.secure.phone'))).toBeNull();
+  });
+
+  it('Login before any code was requested asks for Send first; Send without a connection says so and can be pressed again', async () => {
+    const page = await start();
+    const login = topScreen(page);
+    const entry = login.getByPlaceholder('Enter your phone Number');
+    await entry.fill(newNumber());
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect.poll(() => message(page).textContent()).toBe('Please press Send to get a code first.');
+
+    await page.context().setOffline(true);
+    await login.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect
+      .poll(() => message(page).textContent())
+      .toBe('No internet connection. Please check your connection and try again.');
+    const send = login.getByRole('button', { name: 'Send', exact: true });
+    await expect.poll(() => send.isDisabled()).toBe(false);
+    expect(await entry.getAttribute('readonly')).toBeNull();
+
+    await page.context().setOffline(false);
+    await requestCode(page, newNumber());
   });
 });
 
@@ -106,12 +129,19 @@ describe('code resend', () => {
     await expect.poll(() => resend.isDisabled(), { timeout: 45_000, interval: 500 }).toBe(false);
     expect(await login.getByText(/Send OTP again in/).innerText()).toMatch(/00:\s*0\s*sec/);
 
+    // A mistyped number can be corrected before Resend: the new code goes to the corrected one.
+    const corrected = `${number.slice(0, 9)}${(Number(number.at(-1)) + 1) % 10}`;
+    const entry = login.getByPlaceholder('Enter your phone Number');
+    expect(await entry.getAttribute('readonly')).toBeNull();
+    await entry.fill(corrected);
     await resend.click();
     expect(await resend.isDisabled()).toBe(true);
+    expect(await entry.getAttribute('readonly')).not.toBeNull();
     let second: string | undefined;
     await expect
-      .poll(async () => (second = await signInCode(`+91 ${number}`)), { timeout: 15_000, interval: 250 })
-      .not.toBe(first);
+      .poll(async () => (second = await signInCode(`+91 ${corrected}`)), { timeout: 15_000, interval: 250 })
+      .toMatch(/^\d{6}$/);
+    expect(second).not.toBe(first);
     // The countdown runs again once the second code has been sent.
     await expect
       .poll(() => login.getByText(/Send OTP again in/).innerText(), { timeout: 5_000 })
@@ -120,7 +150,7 @@ describe('code resend', () => {
     await typeCode(page, second ?? '');
     await login.getByRole('button', { name: 'Login', exact: true }).click();
     await topScreen(page).getByText('Register', { exact: true }).first().waitFor({ timeout: 15_000 });
-    expect(await page.evaluate(() => localStorage.getItem('sim.secure.phone'))).toBe(number);
+    expect(await page.evaluate(() => localStorage.getItem('sim.secure.phone'))).toBe(corrected);
   });
 });
 

@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { startLanguage } from '#/app/appLanguage';
 import { registerSignOutTask } from '#/app/auth';
 import { startConnectivity } from '#/app/connectivity';
-import { BoxName } from '#/app/localKeys';
 import { MyApp, startRoot } from '#/app/MyApp';
+import { openStores } from '#/app/openStores';
 import { startFirstPage } from '#/feed/firstPage';
 import { savedRates } from '#/feed/savedRates';
 import { CategoryTable } from '#/home/labels';
@@ -27,9 +27,7 @@ export async function main(): Promise<void> {
   // Its table comes while the other services start; the first render is in the user's language.
   const languageReady = startLanguage(device.preferences);
   startConnectivity(device.networkStatus);
-  await device.phoneAuth.initialize();
-  await device.boxStore.init();
-  if (!device.boxStore.isBoxOpen(BoxName)) await device.boxStore.openBox(BoxName);
+  await openStores(device);
   // Read ahead, not awaited: the home screen's first frame can then show the last rates it had.
   void savedRates().preload(CategoryTable.map((c) => c.key));
   registerAppScreens();

@@ -233,6 +233,39 @@ describe('Register', () => {
     expect(sent).toHaveLength(Object.keys(fieldErrors).length === 0 && messages.length === 0 ? 1 : 0);
   });
 
+  it('after a press, each line under an entry follows what the entry now holds', async () => {
+    const h = harness();
+    await filled(h);
+    h.model.setEmail('');
+    h.model.setFullName('');
+    h.model.setCapacity('');
+    h.model.chooseOccupation(2);
+    await h.model.register();
+    expect(h.state().fieldErrors).toEqual({
+      email: 'Please enter email.',
+      fullName: 'Please enter full name',
+      capacity: 'Please enter capacity',
+    });
+    h.model.setEmail('meena@example.in');
+    expect(h.state().fieldErrors).toEqual({ fullName: 'Please enter full name', capacity: 'Please enter capacity' });
+    h.model.setBusinessName('');
+    expect(h.state().fieldErrors.businessName).toBe('Please enter business name');
+    h.model.setBusinessName('Rao Farms');
+    h.model.setFullName('Meena');
+    // A hatchery is asked no capacity; a broiler farmer again is.
+    h.model.chooseOccupation(3);
+    expect(h.state().fieldErrors).toEqual({});
+    h.model.chooseOccupation(2);
+    expect(h.state().fieldErrors).toEqual({ capacity: 'Please enter capacity' });
+  });
+
+  it('shows no line under an entry before Register has been pressed', async () => {
+    const h = harness();
+    await filled(h);
+    h.model.setEmail('');
+    expect(h.state().fieldErrors).toEqual({});
+  });
+
   it('a press during the e-mail check that its own blur started waits for the check, then registers', async () => {
     let answer: (v: unknown) => void = () => {};
     const h = harness({ replies: { [Endpoint.register]: { status: 1 } } });

@@ -59,6 +59,8 @@ export interface RegisterDeps {
 /** The registration screen's state and steps; the screen draws the state and forwards the user's actions. */
 export class RegisterScreenModel extends ScreenModel<RegisterState> {
   private checksRunning = 0;
+  // Register has been pressed: the lines under the entries are shown from then on.
+  private pressed = false;
   private readonly pendingChecks = new Set<Promise<void>>();
 
   constructor(private readonly deps: RegisterDeps) {
@@ -75,11 +77,27 @@ export class RegisterScreenModel extends ScreenModel<RegisterState> {
     }
   }
 
-  setEmail = (emailField: string) => this.update({ emailField });
-  setFullName = (fullName: string) => this.update({ fullName });
-  setBusinessName = (businessName: string) => this.update({ businessName });
-  setCapacity = (capacity: string) => this.update({ capacity });
-  chooseOccupation = (occupation: number) => this.update({ occupation });
+  setEmail = (emailField: string) => this.change({ emailField }, 'email');
+  setFullName = (fullName: string) => this.change({ fullName }, 'fullName');
+  setBusinessName = (businessName: string) => this.change({ businessName }, 'businessName');
+  setCapacity = (capacity: string) => this.change({ capacity }, 'capacity');
+  // The occupation decides whether a capacity is asked for at all.
+  chooseOccupation = (occupation: number) => this.change({ occupation }, 'capacity');
+
+  /**
+   * An entry changed. Once Register has been pressed its line under the entry follows what the entry now
+   * holds, so a filled entry never keeps "Please enter …" under it.
+   */
+  private change(patch: Partial<RegisterState>, field: RegisterField): void {
+    this.update(patch);
+    if (!this.pressed) return;
+    const now = this.fieldChecks()[field];
+    if (now === this.state.fieldErrors[field]) return;
+    const fieldErrors = { ...this.state.fieldErrors };
+    if (now === undefined) delete fieldErrors[field];
+    else fieldErrors[field] = now;
+    this.update({ fieldErrors });
+  }
   chooseCity = (selectedCity: string) => this.update({ selectedCity });
 
   /** The e-mail entry gained or lost the focus. */
@@ -145,6 +163,7 @@ export class RegisterScreenModel extends ScreenModel<RegisterState> {
     while (this.pendingChecks.size > 0) await Promise.allSettled([...this.pendingChecks]);
     if (this.closed) return;
     const fieldErrors = this.fieldChecks();
+    this.pressed = true;
     this.update({ fieldErrors });
     if (Object.keys(fieldErrors).length > 0) return;
     const s = this.state;

@@ -1,8 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { AuthClass } from '#/app/auth';
+import { ErrorBoundary } from '#/app/ErrorBoundary';
 import { PrefKey } from '#/app/localKeys';
 import { screens } from '#/app/screens';
+import { setStartCheck } from '#/app/startCheck';
 import { platform, type Preferences } from '#/platform';
 import { DialogHost } from '#/ui/dialogs';
 import { MessageHost } from '#/ui/messages';
@@ -10,19 +12,23 @@ import { nav, NavigatorHost } from '#/ui/navigation';
 
 /**
  * The start-up check: any stored "phone" (also an empty one) means signed in, and the home screen takes the
- * login screen's place at the root. A store that cannot be read leaves the login screen.
+ * login screen's place at the root. A store that cannot be read leaves the login screen. Yields whether the home
+ * screen was chosen.
  */
 export async function checkLogin(
   auth: Pick<AuthClass, 'getToken'>,
   preferences: Pick<Preferences, 'remove'>,
   showHome: () => void,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await preferences.remove(PrefKey.adload);
     const phone = await auth.getToken();
-    if (phone !== null) showHome();
+    if (phone === null) return false;
+    showHome();
+    return true;
   } catch (e) {
     console.warn(`Start-up check failed: ${e instanceof Error ? e.name : 'unknown'}`);
+    return false;
   }
 }
 
@@ -48,23 +54,29 @@ export type RootState = { auth: AuthClass; commitFirstFrame: () => void };
 export function startRoot(signedInStart: () => void = () => {}): RootState {
   const auth = new AuthClass();
   const frame = firstFrame();
-  void checkLogin(auth, platform().preferences, () => {
-    signedInStart();
-    const home = screens().home();
-    void frame.drawn.then(() => nav.replaceRoot(home));
-  });
+  setStartCheck(
+    checkLogin(auth, platform().preferences, () => {
+      signedInStart();
+      const home = screens().home();
+      void frame.drawn.then(() => nav.replaceRoot(home));
+    }),
+  );
   return { auth, commitFirstFrame: frame.commit };
 }
 
 export function MyApp({ state }: { state?: RootState }) {
   const [root] = useState(() => state ?? startRoot());
   const rootScreen = useCallback(() => screens().login(), []);
-  useEffect(() => root.commitFirstFrame(), [root]);
+  useEffect(() => {
+    root.commitFirstFrame();
+  }, [root]);
   return (
-    <IonApp>
-      <NavigatorHost initial={rootScreen} />
-      <DialogHost />
-      <MessageHost />
-    </IonApp>
+    <ErrorBoundary>
+      <IonApp>
+        <NavigatorHost initial={rootScreen} />
+        <DialogHost />
+        <MessageHost />
+      </IonApp>
+    </ErrorBoundary>
   );
 }

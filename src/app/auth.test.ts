@@ -1,6 +1,7 @@
 import { language, setLanguage } from '#/i18n/texts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_RETRIEVAL_TIMEOUT_MS, AuthClass, AuthMessage, type AuthDeps, type SignOutTask } from '#/app/auth';
+import { AuthFailureText } from '#/app/authFailure';
 import type { ScreenFactories } from '#/app/screens';
 import { memoryPreferences, memorySecureStore } from '#/platform/fakes';
 import type { PhoneAuth, PhoneVerificationHandlers, SignInResult } from '#/platform/ports';
@@ -103,8 +104,8 @@ describe('AuthClass sign-in', () => {
   });
 
   it.each([
-    ['a wrong code', 'vid', '000000', 'Firebase: Error (auth/invalid-verification-code).'],
-    ['no code requested', '', '123456', 'Firebase: Error (auth/missing-verification-id).'],
+    ['a wrong code', 'vid', '000000', AuthFailureText.wrongCode],
+    ['no code requested', '', '123456', AuthFailureText.noCode],
   ])('%s shows the failure text, stores nothing and stays', async (_name, vid, code, text) => {
     const t = setup();
     await t.auth.signInwithPhoneNumber(vid, code, '9876543210');
@@ -235,19 +236,26 @@ describe('AuthClass verification', () => {
     expect(t.shown).toEqual([AuthMessage.codeSent]);
   });
 
-  it('shows a failure with its own text; automatic completion does nothing', async () => {
+  it('shows a failure as a sentence and tells the calling screen; automatic completion does nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup();
-    await t.auth.verifyPhoneNumber('+91 12', () => {});
+    const screen = { isShown: () => true, verificationFailed: vi.fn() };
+    await t.auth.verifyPhoneNumber('+91 12', () => {}, screen);
     t.handlers().verificationCompleted();
+    expect(screen.verificationFailed).not.toHaveBeenCalled();
     t.handlers().verificationFailed('Firebase: Error (auth/invalid-phone-number).');
-    expect(t.shown).toEqual(['Firebase: Error (auth/invalid-phone-number).']);
+    expect(t.shown).toEqual([AuthFailureText.invalidNumber]);
+    expect(screen.verificationFailed).toHaveBeenCalledTimes(1);
     expect(t.secure.entries.size).toBe(0);
   });
 
-  it('shows the error when the request cannot be handed over', async () => {
+  it('shows the error when the request cannot be handed over, and tells the calling screen', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup();
+    const screen = { isShown: () => true, verificationFailed: vi.fn() };
     vi.mocked(t.phoneAuth.verifyPhoneNumber).mockRejectedValueOnce(new Error('Firebase is not initialised'));
-    await t.auth.verifyPhoneNumber('+91 9876543210', () => {});
+    await t.auth.verifyPhoneNumber('+91 9876543210', () => {}, screen);
     expect(t.shown).toEqual(['Firebase is not initialised']);
+    expect(screen.verificationFailed).toHaveBeenCalledTimes(1);
   });
 });

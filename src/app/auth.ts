@@ -1,3 +1,4 @@
+import { authFailureText } from '#/app/authFailure';
 import { PrefKey, SecureKey } from '#/app/localKeys';
 import { screens, type ScreenFactories } from '#/app/screens';
 import { forgetUserLanguage } from '#/app/appLanguage';
@@ -50,6 +51,8 @@ function defaultDeps(): AuthDeps {
 /** The screen that asked for a code: whether it is still the one the user sees. */
 export interface CallingScreen {
   isShown(): boolean;
+  /** The verification failed: no code is on its way, so the screen can let the user try again. */
+  verificationFailed?(): void;
 }
 
 const alwaysShown: CallingScreen = { isShown: () => true };
@@ -83,11 +86,15 @@ export class AuthClass {
     screen: CallingScreen = alwaysShown,
   ): Promise<void> {
     const { phoneAuth, showMessage: say } = this.deps;
+    const failed = (e: unknown) => {
+      say(authFailureText(e));
+      screen.verificationFailed?.();
+    };
     try {
       await phoneAuth.verifyPhoneNumber(phoneNumber, {
         // A code read by the platform does not sign the user in: they still type it and press Login.
         verificationCompleted: () => {},
-        verificationFailed: (message) => say(message),
+        verificationFailed: (message) => failed(new Error(message)),
         codeSent: (verificationId) => {
           say(AuthMessage.codeSent);
           onCodeSent(verificationId);
@@ -100,7 +107,7 @@ export class AuthClass {
         },
       });
     } catch (e) {
-      say(errorText(e));
+      failed(e);
     }
   }
 
@@ -118,7 +125,7 @@ export class AuthClass {
         say(AuthMessage.welcome);
       }
     } catch (e) {
-      say(errorText(e));
+      say(authFailureText(e));
     }
   }
 

@@ -269,7 +269,7 @@ describe('Posts', () => {
     const ui = render(<Posts category="ALL" />);
     await flush();
     const notice = ui.container.querySelector('.feed-saved-notice');
-    expect(notice?.textContent).toMatch(/^Saved rates from 1[45] Nov, \d{1,2}:\d\d [ap]m$/);
+    expect(notice?.textContent).toMatch(/^Saved rates from 1[45] Nov 2023, \d{1,2}:\d\d [ap]m$/);
     expect(view(ui).rows).toHaveLength(2);
     expect(view(ui).spinner).toBeNull();
     // The same path as a fresh page: entities decoded, then sanitised.
@@ -310,6 +310,77 @@ describe('Posts', () => {
     expect(view(ui).spinner).not.toBeNull();
     expect(await server.box.store.get(BoxName, 'rates/9876543210/ALL')).toBeNull();
   });
+  describe('a first page that fails while online', () => {
+    beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+    afterEach(() => vi.useRealTimers());
+    const failure = (ui: RenderResult) => ui.container.querySelector('.feed-spinner .feed-failure')?.textContent;
+    const wait = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
+
+    it('says so under the spinner and asks again by itself after growing waits, one request at a time', async () => {
+      const ui = render(<Posts category="BROILER" />);
+      await flush();
+      expect(failure(ui)).toBeUndefined();
+      await answer(feedRequests()[0], undefined);
+      expect(view(ui).spinner).not.toBeNull();
+      expect(failure(ui)).toBe('The rates could not be loaded. Pull down to try again.');
+
+      await wait(9_000);
+      expect(offsets()).toEqual(['0']);
+      await wait(1_000);
+      expect(offsets()).toEqual(['0', '0']);
+      // While that request is on its way nothing more is sent.
+      await wait(15_000);
+      expect(offsets()).toEqual(['0', '0']);
+      await answer(feedRequests()[1], { status: 0 });
+      await wait(19_000);
+      expect(offsets()).toEqual(['0', '0']);
+      await wait(1_000);
+      expect(offsets()).toEqual(['0', '0', '0']);
+
+      await answer(feedRequests()[2], { status: 1, data: notices(20) });
+      expect(view(ui).count).toBe(20);
+      expect(failure(ui)).toBeUndefined();
+      await wait(300_000);
+      expect(offsets()).toEqual(['0', '0', '0']);
+      ui.unmount();
+    });
+
+    it('keeps the saved rates shown while it asks again', async () => {
+      await server.box.store.put(
+        BoxName,
+        'rates/9876543210/ALL',
+        JSON.stringify({ texts: ['<p>old</p>'], receivedAt: 1 }),
+      );
+      const ui = render(<Posts category="ALL" />);
+      await flush();
+      await answer(feedRequests()[0], undefined);
+      expect(view(ui).rows).toHaveLength(1);
+      expect(view(ui).spinner).toBeNull();
+      await wait(10_000);
+      expect(offsets()).toEqual(['0', '0']);
+      expect(view(ui).rows).toHaveLength(1);
+      ui.unmount();
+    });
+
+    it('offline, shows no failure text and leaves the asking to the reconnection; unmounted, asks nothing', async () => {
+      const ui = render(<Posts category="BROILER" />);
+      await flush();
+      network.set(false);
+      await answer(feedRequests()[0], undefined);
+      expect(failure(ui)).toBeUndefined();
+      await wait(300_000);
+      expect(offsets()).toEqual(['0']);
+      network.set(true);
+      await flush();
+      expect(offsets()).toEqual(['0', '0']);
+      await answer(feedRequests()[1], undefined);
+      expect(failure(ui)).toBe('The rates could not be loaded. Pull down to try again.');
+      ui.unmount();
+      await wait(300_000);
+      expect(offsets()).toEqual(['0', '0']);
+    });
+  });
+
   describe('begun by the start-up', () => {
     it('takes over the early list: its first page drawn at once, no second request, the model still live', async () => {
       startFirstPage('ALL');

@@ -1,12 +1,15 @@
 import { IonContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { createContext, memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { useReconnect } from '#/app/connectivity';
+import { connectivity, useOffline, useReconnect } from '#/app/connectivity';
 import { keepingFirstPage, peekFirstPage, takeFirstPage, type FirstPageHooks } from '#/feed/firstPage';
+import { FirstPageRetry } from '#/feed/firstPageRetry';
 import { Post } from '#/feed/Post';
 import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel';
 import { Refresher } from '#/feed/refresher';
+import { savedWhen } from '#/feed/savedNotice';
 import { savedRates, type SavedPage } from '#/feed/savedRates';
+import { FeedText } from '#/feed/texts';
 import '#/feed/feed.css';
 import { textGroup, useLanguage } from '#/i18n/texts';
 
@@ -14,8 +17,7 @@ const AppText = textGroup('app');
 
 /** The text of the notice over a saved page; the home screen gives it in the user's language. */
 export const SavedNoticeText = createContext<(receivedAt: number) => string>(
-  (receivedAt) =>
-    `Saved rates from ${new Date(receivedAt).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' })}`,
+  (receivedAt) => `Saved rates from ${savedWhen(receivedAt, 'english')}`,
 );
 
 // Scroll offsets can be fractional on dense screens, so "at the very end" allows one pixel of rounding.
@@ -58,6 +60,23 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
     setScrollEl(el);
   }, []);
 
+  // A first page that failed while online says so under the spinner, and is asked for again by itself.
+  const [failed, setFailed] = useState(false);
+  const offline = useOffline();
+  const retry = useRef<FirstPageRetry | null>(null);
+  // Whether the list is in view; until the browser says, it counts as in view.
+  const inView = useRef(true);
+  retry.current ??= new FirstPageRetry(
+    () => {
+      const model = modelRef.current;
+      // One request at a time; offline, the reconnection asks instead.
+      if (!model || model._isLoading || postsRef.current || connectivity().offline()) return;
+      void model.refresh();
+    },
+    // Not while the app is in the background, or the list is out of view (swiped away, or under another screen).
+    () => document.visibilityState !== 'hidden' && inView.current,
+  );
+
   useEffect(() => {
     let live = true;
     const store = savedRates();
@@ -68,7 +87,16 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
     }
     // An empty first page leaves nothing saved and nothing to show.
     const onFirstPage = (empty: boolean) => {
-      if (live && empty) setSaved(null);
+      if (!live) return;
+      if (empty) setSaved(null);
+      setFailed(false);
+      retry.current?.succeeded();
+    };
+    // A failed reload under a list already shown leaves that list, as a later page's failure does.
+    const onFirstPageFailed = () => {
+      if (!live || postsRef.current) return;
+      setFailed(true);
+      retry.current?.failed();
     };
     let subscription: Subscription | null = null;
     const listen = (model: PostsModel) => {
@@ -86,13 +114,15 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
       modelRef.current = taken.model;
       hooks = taken.hooks;
       hooks.onFirstPage = onFirstPage;
+      hooks.onFirstPageFailed = onFirstPageFailed;
       if (taken.latest) {
         setPosts(taken.latest);
         setSaved(null);
       }
       if (taken.firstPageEmpty) setSaved(null);
+      if (taken.firstPageFailed) onFirstPageFailed();
     } else {
-      hooks = { live: true, onFirstPage };
+      hooks = { live: true, onFirstPage, onFirstPageFailed };
       // Subscribed in the same turn as construction, before the first page can possibly be published.
       const model = new PostsModel(category, keepingFirstPage(hooks));
       modelRef.current = model;
@@ -102,6 +132,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
       live = false;
       hooks.live = false;
       subscription?.cancel();
+      retry.current?.stop();
     };
   }, [category]);
 
@@ -126,9 +157,18 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
     });
     el.addEventListener('scroll', onScroll, { passive: true });
     observer.observe(el);
+    const seen =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            const last = entries.at(-1);
+            if (last) inView.current = last.isIntersecting;
+          })
+        : null;
+    seen?.observe(el);
     return () => {
       el.removeEventListener('scroll', onScroll);
       observer.disconnect();
+      seen?.disconnect();
     };
   }, []);
 
@@ -161,6 +201,11 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
         ) : (
           <div className="feed-spinner">
             <IonSpinner aria-label={AppText.loading} />
+            {failed && !offline && (
+              <p className="feed-failure" role="status">
+                {FeedText.firstPageFailed}
+              </p>
+            )}
           </div>
         )}
       </div>

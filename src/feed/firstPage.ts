@@ -14,6 +14,8 @@ export const fetchFeedPage: PageFetcher = (page, category) =>
 export interface FirstPageHooks {
   live: boolean;
   onFirstPage?: (empty: boolean) => void;
+  /** The first page request failed (no reply, an unreadable one, a status other than 1). */
+  onFirstPageFailed?: () => void;
 }
 
 /**
@@ -22,7 +24,13 @@ export interface FirstPageHooks {
  */
 export function keepingFirstPage(hooks: FirstPageHooks): PageFetcher {
   return async (page, category) => {
-    const items = await fetchFeedPage(page, category);
+    let items;
+    try {
+      items = await fetchFeedPage(page, category);
+    } catch (e) {
+      if (page === 0 && hooks.live) hooks.onFirstPageFailed?.();
+      throw e;
+    }
     if (page === 0 && hooks.live && items.every((i) => typeof i.text === 'string')) {
       void savedRates().saveSignedIn(
         category,
@@ -40,6 +48,7 @@ interface Early {
   model: PostsModel;
   latest: PostModel[] | null;
   firstPageEmpty: boolean;
+  firstPageFailed: boolean;
   hooks: FirstPageHooks;
   subscription: Subscription;
 }
@@ -55,9 +64,21 @@ export function startFirstPage(category: string): void {
   discardFirstPage();
   const hooks: FirstPageHooks = { live: true };
   const model = new PostsModel(category, keepingFirstPage(hooks));
-  const held: Early = { category, model, latest: null, firstPageEmpty: false, hooks, subscription: { cancel() {} } };
+  const held: Early = {
+    category,
+    model,
+    latest: null,
+    firstPageEmpty: false,
+    firstPageFailed: false,
+    hooks,
+    subscription: { cancel() {} },
+  };
   hooks.onFirstPage = (empty) => {
     held.firstPageEmpty = empty;
+    held.firstPageFailed = false;
+  };
+  hooks.onFirstPageFailed = () => {
+    held.firstPageFailed = true;
   };
   held.subscription = model.stream.listen(
     (posts) => {
@@ -82,7 +103,7 @@ export function peekFirstPage(category: string): PostModel[] | null {
 export function takeFirstPage(
   category: string,
   listen: (model: PostsModel) => void,
-): Pick<Early, 'model' | 'latest' | 'firstPageEmpty' | 'hooks'> | null {
+): Pick<Early, 'model' | 'latest' | 'firstPageEmpty' | 'firstPageFailed' | 'hooks'> | null {
   if (!early || category !== early.category) return null;
   const taken = early;
   early = null;

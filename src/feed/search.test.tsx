@@ -170,16 +170,71 @@ describe('the search screen', () => {
     expect(searches().map(sentText)).toEqual(['']);
   });
 
-  it('status 0 shows an empty body, not a spinner; a failed request keeps the spinner', async () => {
+  it('no results say that nothing was found for the query, not a spinner; a failed request keeps the spinner', async () => {
     await open();
     await submit('nowhere');
     await answer(searches()[0]!, { status: 0, message: 'No results.', data: [] });
     expect(spinner()).toBeNull();
     expect(cards()).toHaveLength(0);
+    expect(screen.getByRole('status')).toHaveTextContent('No rates found for “nowhere”.');
+    await submit('');
+    await answer(searches()[1]!, { status: 1, data: [] });
+    expect(screen.getByRole('status')).toHaveTextContent(/^No rates found\.$/);
 
     await submit('again');
-    await answer(searches()[1]!, undefined);
+    await answer(searches()[2]!, undefined);
     expect(spinner()).not.toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('offline, says that there is no connection under the spinner, and sends the search again on reconnection', async () => {
+    const network = fakeNetworkStatus(true);
+    startConnectivity(network.status);
+    try {
+      await open();
+      await submit('Pune');
+      await act(async () => network.set(false));
+      await answer(searches()[0]!, undefined);
+      expect(spinner()).toHaveTextContent('No internet connection');
+      await act(async () => network.set(true));
+      await flush();
+      expect(spinner()).not.toHaveTextContent('No internet connection');
+      await answer(searches()[1]!, { status: 1, data: notices(1) });
+      expect(cards()).toHaveLength(1);
+    } finally {
+      startConnectivity(null);
+    }
+  });
+
+  it('loads the next page at the very end with the same query, offsets 20, 40…, until a page of fewer than 20', async () => {
+    await open();
+    await submit('Pune');
+    await answer(searches()[0]!, { status: 1, data: notices(20) });
+    const content = document.querySelector<HTMLIonContentElement>('.app-screen:not(.ion-page-hidden) ion-content')!;
+    const scroller = await content.getScrollElement();
+    const scrollToEnd = async (at: boolean) => {
+      Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 600 });
+      Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 3000 });
+      scroller.scrollTop = at ? 2400 : 1000;
+      await act(async () => void scroller.dispatchEvent(new Event('scroll')));
+      await flush();
+    };
+    const offsets = () => searches().map((r) => Object.fromEntries(r.fields).offset);
+    await scrollToEnd(false);
+    expect(offsets()).toEqual(['0']);
+    await scrollToEnd(true);
+    await scrollToEnd(true);
+    expect(offsets()).toEqual(['0', '20']);
+    expect(searches().map(sentText)).toEqual(['Pune', 'Pune']);
+    await answer(searches()[1]!, { status: 1, data: notices(20, 20) });
+    expect(cards()).toHaveLength(40);
+    await scrollToEnd(true);
+    expect(offsets()).toEqual(['0', '20', '40']);
+    await answer(searches()[2]!, { status: 1, data: notices(8, 40) });
+    expect(cards()).toHaveLength(48);
+    expect(cards().map((c) => c.textContent)).toEqual(notices(48).map((n) => n.text.replace(/<\/?p>/g, '')));
+    await scrollToEnd(true);
+    expect(offsets()).toEqual(['0', '20', '40']);
   });
 
   it('shows only the rows of the latest request', async () => {

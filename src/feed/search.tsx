@@ -11,20 +11,22 @@ import { Icon } from '#/ui/icon';
 import { Refresher } from '#/feed/refresher';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { useReconnect } from '#/app/connectivity';
+import { ConnectivityText, useOffline, useReconnect } from '#/app/connectivity';
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, statusOf } from '#/app/json';
 import { PrefKey } from '#/app/localKeys';
 import { NetworkHelper, type PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { Post } from '#/feed/Post';
+import { PAGE_SIZE } from '#/feed/PostsModel';
+import { atScrollEnd } from '#/feed/Posts';
+import { noResultsText, SearchText } from '#/feed/texts';
 import { platform, type Preferences } from '#/platform';
 import { useScreen } from '#/ui/navigation';
 import { textGroup, useLanguage } from '#/i18n/texts';
 import '#/feed/feed.css';
 
 const AppText = textGroup('app');
-const SearchText = textGroup('search');
 
 /** One search result: its HTML snippet exactly as the server sent it, entities still encoded. */
 export class SearchPost {
@@ -61,11 +63,11 @@ export class MySearchDelegate {
   }
 
   /**
-   * One request across all categories, first page only. A status other than 1 yields no results; no reply or
-   * an unreadable one rejects. Each request fills its own list, so a late reply to an older request can never
-   * land in the rows of a newer one.
+   * One request across all categories, for the page of results from `offset` (0, 20, 40…). A status other
+   * than 1 yields no results; no reply or an unreadable one rejects. Each request fills its own list, so a late
+   * reply to an older request can never land in the rows of a newer one.
    */
-  async fetchResults(query: string): Promise<SearchPost[]> {
+  async fetchResults(query: string, offset = 0): Promise<SearchPost[]> {
     const results: SearchPost[] = [];
     this.results = results;
     const number = (await this.deps.preferences.getString(PrefKey.number)) ?? '';
@@ -73,7 +75,7 @@ export class MySearchDelegate {
       filterparameter: 'ALL',
       text_to_search: query,
       number,
-      offset: '0',
+      offset: String(offset),
       secure_string: RequestSecret,
     });
     if (!isObject(reply)) throw new SearchFailure('no readable reply');
@@ -105,14 +107,30 @@ export class MySearchDelegate {
   }
 }
 
+/** The results shown: every page so far, and whether a further one may follow. */
+interface Shown {
+  items: SearchPost[];
+  more: boolean;
+}
+
 function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query: string }) {
-  const [results, setResults] = useState<SearchPost[] | null>(null);
+  const [results, setResults] = useState<Shown | null>(null);
   // Each attempt is one request for the same query: a reconnection or a pull makes a new one.
   const [attempt, setAttempt] = useState(0);
+  const offline = useOffline();
   const settled = useRef(false);
   const pulled = useRef<(() => void) | null>(null);
+  const shown = useRef(results);
+  shown.current = results;
+  // The next page's request, while it is on its way; a new attempt leaves any such reply unread.
+  const loadingMore = useRef(false);
+  const generation = useRef(0);
+  const anchor = useRef<HTMLDivElement>(null);
+
   useEffect(() => {
     let latest = true;
+    const own = ++generation.current;
+    loadingMore.current = false;
     settled.current = false;
     const done = () => {
       if (!latest) return;
@@ -122,7 +140,7 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
     };
     delegate.fetchResults(query).then(
       (r) => {
-        if (latest) setResults(r);
+        if (latest && generation.current === own) setResults({ items: r, more: r.length >= PAGE_SIZE });
         done();
       },
       // A failed request leaves the spinner, with no message.
@@ -135,6 +153,47 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
       latest = false;
     };
   }, [delegate, query, attempt]);
+
+  // The next page at the very end, as the feed does: the same query from the next offset; a short page ends it.
+  useEffect(() => {
+    const content = anchor.current?.closest('ion-content');
+    if (!content) return;
+    let el: HTMLElement | null = null;
+    let gone = false;
+    const onScroll = () => {
+      const now = shown.current;
+      if (!el || !now?.more || loadingMore.current || !atScrollEnd(el)) return;
+      loadingMore.current = true;
+      const own = generation.current;
+      delegate.fetchResults(query, now.items.length).then(
+        (page) => {
+          if (gone || generation.current !== own) return;
+          loadingMore.current = false;
+          setResults({ items: [...now.items, ...page], more: page.length >= PAGE_SIZE });
+        },
+        (e: unknown) => {
+          console.warn(e instanceof Error ? e.message : 'Search failed');
+          if (gone || generation.current !== own) return;
+          // As in the feed, a later page that failed ends the list; a new search or a pull starts it again.
+          loadingMore.current = false;
+          setResults({ ...now, more: false });
+        },
+      );
+    };
+    // The toolkit's content scrolls an inner element once it has started; until then, and where it never
+    // starts, the content element itself.
+    const scroller: Promise<HTMLElement> =
+      typeof content.getScrollElement === 'function' ? content.getScrollElement() : Promise.resolve(content);
+    void scroller.then((found) => {
+      if (gone) return;
+      el = found;
+      el.addEventListener('scroll', onScroll, { passive: true });
+    });
+    return () => {
+      gone = true;
+      el?.removeEventListener('scroll', onScroll);
+    };
+  }, [delegate, query]);
 
   // A search that failed is sent again once the connection is back.
   useReconnect(() => {
@@ -150,15 +209,27 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
     return (
       <>
         <Refresher onRefresh={restart} />
-        <div className="feed-spinner">
+        <div ref={anchor} className="feed-spinner">
           <IonSpinner aria-label={AppText.loading} />
+          {offline && (
+            <p className="feed-failure" role="status">
+              {ConnectivityText.offline}
+            </p>
+          )}
         </div>
       </>
     );
   }
+  if (results.items.length === 0) {
+    return (
+      <div ref={anchor} className="search-empty" role="status">
+        {noResultsText(query)}
+      </div>
+    );
+  }
   return (
-    <div role="list" className="search-results">
-      {results.map((r, i) => (
+    <div ref={anchor} role="list" className="search-results">
+      {results.items.map((r, i) => (
         <Post key={i} post={r} />
       ))}
     </div>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { keepUserLanguage } from '#/app/appLanguage';
-import { useOffline } from '#/app/connectivity';
+import { ConnectivityText, useOffline } from '#/app/connectivity';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
@@ -106,7 +106,7 @@ export function HomePage() {
       </SavedNoticeText.Provider>
       {offline && (
         <div className="home-offline-bar" role="status">
-          {HomeText.offline}
+          {ConnectivityText.offline}
         </div>
       )}
       <nav className="home-bottom-bar" aria-label={HomeText.categories}>

@@ -1,4 +1,4 @@
-import { formatDayTime } from '#/i18n/format';
+import { savedWhen } from '#/feed/savedNotice';
 import { fill, language, texts, type LanguageCode } from '#/i18n/texts';
 
 // The category pages and the bottom-bar labels in the six languages the service offers.
@@ -40,9 +40,9 @@ export function labelFor(labels: LabelTable, language: string, key: LabelKey, de
   return forLanguage?.[key] ?? defaultLabel;
 }
 
-/** The notice over a saved page, with when the page was received, in the language in use. */
-export function savedNoticeText(receivedAt: number, code: LanguageCode = language()): string {
-  return fill(texts().home.savedNotice, { time: formatDayTime(code, receivedAt) });
+/** The notice over a saved page, with when the page was received ("today, 7:05 am"), in the language in use. */
+export function savedNoticeText(receivedAt: number, code: LanguageCode = language(), now: number = Date.now()): string {
+  return fill(texts().home.savedNotice, { time: savedWhen(receivedAt, code, now) });
 }
 
 /** The title-bar button's label: Hindi only for "hindi", English for every other code. */

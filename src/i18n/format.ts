@@ -21,21 +21,6 @@ export function formatRupees(code: LanguageCode, amount: string): string {
   }).format(value);
 }
 
-/**
- * Day, month and time of day, as the saved-rates notice shows them. English keeps its "2:05 pm"; the other
- * languages name the part of the day in their own words ("दोपहर 2:05"), which their ICU data gives, where the
- * plain 12-hour form would show the English "PM".
- */
-export function formatDayTime(code: LanguageCode, time: number): string {
-  return new Date(time).toLocaleString(LocaleOf[code], {
-    day: 'numeric',
-    month: 'short',
-    hour: 'numeric',
-    minute: '2-digit',
-    ...(code === 'english' ? {} : { dayPeriod: 'short' }),
-  });
-}
-
 /** A calendar date: English as 05-03-2024, the other languages with the month's name in their script. */
 export function formatDate(code: LanguageCode, d: Date): string {
   if (code === 'english') {

@@ -1,5 +1,6 @@
 import { BilingualEnglish, en, type Texts } from '#/i18n/en';
-import { countText, formatCount, formatDate, formatDayTime, formatRupees } from '#/i18n/format';
+import { savedWhen } from '#/feed/savedNotice';
+import { countText, formatCount, formatDate, formatRupees } from '#/i18n/format';
 import { gu } from '#/i18n/gu';
 import { hi } from '#/i18n/hi';
 import { kn } from '#/i18n/kn';
@@ -142,7 +143,8 @@ describe('numbers, amounts, dates and plurals', () => {
     ['kannad', 'ಮಾರ್ಚ್ 5, 2024', /^5 ಮಾರ್ಚ್, 2:05 ಮಧ್ಯಾಹ್ನ$/],
   ] as const)('%s: dates in the language, times without an English "PM"', (code, date, time) => {
     expect(formatDate(code, new Date(2024, 2, 5))).toBe(date);
-    expect(formatDayTime(code, new Date(2024, 2, 5, 14, 5).getTime())).toMatch(time);
+    const at = new Date(2024, 2, 5, 14, 5).getTime();
+    expect(savedWhen(at, code, new Date(2024, 2, 9).getTime())).toMatch(time);
   });
 
   it('picks the plural by the language rules', () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
+import { takeStartCheck } from '#/app/startCheck';
 import { platform } from '#/platform';
 import { checkGpsLogin } from '#/signin/locationGate';
 import {
@@ -37,7 +38,7 @@ export function PhoneAuthPage() {
     // A gate dialog belongs to this screen: when start-up replaces it by the home screen, the dialog goes too.
     const gate = new AbortController();
     const { location, appSettings, preferences } = platform();
-    void checkGpsLogin({ location, appSettings, preferences }, gate.signal);
+    void checkGpsLogin({ location, appSettings, preferences }, gate.signal, takeStartCheck());
     return () => {
       gate.abort();
       model.close();

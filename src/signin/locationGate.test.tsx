@@ -335,3 +335,46 @@ describe('home gate while location is off', () => {
     expect([shownDialog(), checklocation.mock.calls.length, o.d.calls]).toEqual([null, 0, ['check', 'service']]);
   });
 });
+
+describe('one location prompt or dialog at a time, at a signed-in start', () => {
+  it.each([
+    [true, [] as string[], null],
+    [false, ['service', 'check', 'request'], 'access'],
+  ])('start-up found a signed-in number: %s', async (signedIn, calls, dialog) => {
+    render(<DialogHost />);
+    const d = device({ permission: 'denied', answers: ['denied'] });
+    await act(() => checkGpsLogin(d.deps, undefined, Promise.resolve(signedIn)));
+    expect(d.calls).toEqual(calls);
+    expect(shownDialog()).toBe(dialog);
+  });
+
+  it('the home gate waits for a system prompt that is up, and acts on its answer', async () => {
+    render(<DialogHost />);
+    let answer: (p: LocationPermission) => void = () => {};
+    let permission: LocationPermission = 'denied';
+    const d = device({ permission: 'denied' });
+    d.deps.location.checkPermission = async () => permission;
+    d.deps.location.requestPermission = () =>
+      new Promise<LocationPermission>((resolve) => {
+        answer = (p) => {
+          permission = p;
+          resolve(p);
+        };
+      });
+    const login = new AbortController();
+    const loginGate = checkGpsLogin(d.deps, login.signal);
+    await act(async () => {});
+    // The home screen takes the login screen's place while its prompt is up.
+    act(() => login.abort());
+    const checklocation = vi.fn();
+    const homeGate = checkGpsHome(d.deps, checklocation);
+    await act(async () => {});
+    expect(shownDialog()).toBeNull();
+    expect(checklocation).not.toHaveBeenCalled();
+
+    await act(async () => answer('whileInUse'));
+    await act(() => Promise.all([loginGate, homeGate]));
+    expect(shownDialog()).toBeNull();
+    expect(checklocation).toHaveBeenCalledTimes(1);
+  });
+});

@@ -98,11 +98,27 @@ export function showLocationsettingAlertDialog(
   );
 }
 
+/** Completes once no system prompt of the app is up: the app shows at most one prompt or dialog at a time. */
+function promptAnswered(prompts: SystemPrompts): Promise<void> {
+  if (!prompts.shown) return Promise.resolve();
+  return new Promise((resolve) => {
+    const remove = prompts.onIdle(() => {
+      remove();
+      resolve();
+    });
+  });
+}
+
 /**
  * The login screen's gate. It may ask for the permission; a platform call that fails ends the run without a
- * dialog. `signal`: aborted when the login screen is closed.
+ * dialog. `signal`: aborted when the login screen is closed. `startCheck`: for the login screen shown while
+ * start-up checks for a signed-in number, that check; a signed-in user's home screen runs its own gate instead.
  */
-export async function checkGpsLogin(deps: GateDeps, signal?: AbortSignal): Promise<void> {
+export async function checkGpsLogin(
+  deps: GateDeps,
+  signal?: AbortSignal,
+  startCheck?: Promise<boolean> | null,
+): Promise<void> {
   const again = () => void checkGpsLogin(deps, signal);
   const prompts = deps.prompts ?? systemPrompts;
   const ask = async () => {
@@ -111,6 +127,8 @@ export async function checkGpsLogin(deps: GateDeps, signal?: AbortSignal): Promi
     return answer;
   };
   try {
+    if (startCheck && (await startCheck)) return;
+    if (signal?.aborted) return;
     if (!(await deps.location.isServiceEnabled())) {
       showLocationAlertDialog(deps, again, signal);
       return;
@@ -132,7 +150,8 @@ export async function checkGpsLogin(deps: GateDeps, signal?: AbortSignal): Promi
 
 /**
  * The home screen's gate: it never asks for the permission. Denied, or a permission that cannot be read, puts
- * up the settings dialog; any other answer hands over to the home screen's location capture.
+ * up the settings dialog; any other answer hands over to the home screen's location capture. A system prompt
+ * still up (from the login screen that was there before) is answered first, and its answer is what counts.
  *
  * While device location is off the platform cannot read the permission ("cannot be determined"): given
  * `waitForLocation`, the gate then waits until location is on and runs again on a fresh reading, so a permission
@@ -145,6 +164,7 @@ export async function checkGpsHome(
   waitForLocation?: () => Promise<boolean>,
 ): Promise<void> {
   const again = () => void checkGpsHome(deps, checklocation, signal, waitForLocation);
+  await promptAnswered(deps.prompts ?? systemPrompts);
   let permission;
   try {
     permission = await deps.location.checkPermission();

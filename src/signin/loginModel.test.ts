@@ -89,18 +89,44 @@ describe('resend countdown', () => {
       'Send OTP again in 00:8 sec ',
     ]);
     expect(seen.at(-1)).toBe('Send OTP again in 00:0 sec ');
-    // The firing after reaching 0 enables Resend; the number stays locked.
+    // The firing after reaching 0 enables Resend, and the number may be corrected before it is pressed.
     expect(model.getState().waiting).toBe(true);
     vi.advanceTimersByTime(1000);
-    expect(model.getState()).toMatchObject({ waiting: false, secondsLeft: 0, numberLocked: true });
+    expect(model.getState()).toMatchObject({ waiting: false, secondsLeft: 0, numberLocked: false });
     vi.advanceTimersByTime(10_000);
     expect(model.getState().secondsLeft).toBe(0);
 
     model.setPhone('9000000002');
-    expect(model.getState().phoneField).toBe('9000000001');
+    expect(model.getState().phoneField).toBe('9000000002');
     model.send();
-    expect(f.verified).toEqual(['+91 9000000001', '+91 9000000001']);
-    expect(model.getState()).toMatchObject({ secondsLeft: 30, waiting: true });
+    expect(f.verified).toEqual(['+91 9000000001', '+91 9000000002']);
+    expect(model.getState()).toMatchObject({ secondsLeft: 30, waiting: true, numberLocked: true });
+    model.setPhone('9000000003');
+    expect(model.getState().phoneField).toBe('9000000002');
+  });
+
+  it('after a failed verification unlocks the number and enables Send again at once', () => {
+    const f = fakes();
+    const model = new LoginScreenModel(f.deps);
+    model.setPhone('12');
+    model.send();
+    f.screen?.verificationFailed?.();
+    expect(model.getState()).toMatchObject({ sendLabel: 'Send', waiting: false, numberLocked: false });
+    model.setPhone('9000000001');
+    model.send();
+    expect(f.verified).toEqual(['+91 12', '+91 9000000001']);
+
+    // A resend that fails keeps the label of a resend.
+    f.codeSent?.('vid-1');
+    vi.advanceTimersByTime(31_000);
+    model.send();
+    f.screen?.verificationFailed?.();
+    expect(model.getState()).toMatchObject({ sendLabel: 'Resend', waiting: false, numberLocked: false });
+    // A failure reported after the screen went away changes nothing.
+    model.send();
+    model.close();
+    f.screen?.verificationFailed?.();
+    expect(model.getState()).toMatchObject({ waiting: true, numberLocked: true });
   });
 
   it('ignores Send while waiting, also when the code never arrives', () => {

@@ -125,6 +125,17 @@ export class LoginScreenModel {
     this.update({ secondsLeft: RESEND_SECONDS, waiting: true, sendLabel: LoginText.resend, numberLocked: true });
     void this.deps.auth.verifyPhoneNumber(COUNTRY_PREFIX + this.state.phoneField, (id) => this.setData(id), {
       isShown: () => this.shown && this.onTop,
+      verificationFailed: () => this.verificationFailed(),
+    });
+  }
+
+  /** No code is on its way: the number can be corrected and sent again at once. */
+  private verificationFailed(): void {
+    if (!this.shown) return;
+    this.update({
+      waiting: false,
+      numberLocked: false,
+      sendLabel: this.state.verificationId === '' ? LoginText.send : LoginText.resend,
     });
   }
 
@@ -147,7 +158,8 @@ export class LoginScreenModel {
         this.update({ secondsLeft: this.state.secondsLeft - 1 });
       } else if (this.shown) {
         this.stopTimer();
-        this.update({ waiting: false });
+        // Resend may go to a corrected number: a mistyped one would otherwise get every new code.
+        this.update({ waiting: false, numberLocked: false });
       }
     }, 1000);
   }
