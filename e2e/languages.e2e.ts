@@ -129,6 +129,7 @@ describe('the whole interface in the user language', () => {
         user.state,
         user.business,
         user.occupation,
+        'qqzz',
       ].filter((s) => s.length > 0);
       const checkScreen = async (page: Page, where: string) => {
         // A title the bar cuts short.
@@ -264,6 +265,13 @@ describe('the whole interface in the user language', () => {
         .poll(() => topScreen(page).locator('.search-results .post-html').count(), { timeout: 15_000 })
         .toBeGreaterThan(0);
       await checkScreen(page, 'search results');
+      // Nothing found: said in the language, around the query as typed.
+      await field.fill('qqzz');
+      await field.press('Enter');
+      await expect
+        .poll(() => topScreen(page).locator('.search-empty').innerText(), { timeout: 15_000 })
+        .toBe(t.search.noResults.replace('{query}', 'qqzz'));
+      await checkScreen(page, 'search without results');
       await topScreen(page).locator('.search-header ion-button').click();
 
       await home.locator(`button[aria-label="${t.home.language}"]`).click();
