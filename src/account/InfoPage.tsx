@@ -11,8 +11,8 @@ import { showMessage } from '#/ui/messages';
 import { nav, useBackHandler } from '#/ui/navigation';
 import { useScreenModel } from '#/ui/screenModel';
 import { BackTitleBar } from '#/ui/titleBar';
-import '#/account/account.css';
 import { useLanguage } from '#/i18n/texts';
+import '#/account/account.css';
 
 // Leaving without a choice leads to a new home screen in this screen's place.
 function leave(): void {

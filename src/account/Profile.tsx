@@ -8,8 +8,8 @@ import { requestUserInfo } from '#/app/userInfo';
 import { platform } from '#/platform';
 import { nav } from '#/ui/navigation';
 import { BackTitleBar } from '#/ui/titleBar';
-import '#/account/account.css';
 import { useLanguage } from '#/i18n/texts';
+import '#/account/account.css';
 
 /** The signed-in user's account data as the server holds it; read-only. */
 export function Profile() {

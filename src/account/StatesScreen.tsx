@@ -8,8 +8,8 @@ import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
 import { useScreenModel } from '#/ui/screenModel';
 import { BackTitleBar } from '#/ui/titleBar';
-import '#/account/account.css';
 import { useLanguage } from '#/i18n/texts';
+import '#/account/account.css';
 
 function CheckRow(p: { title: string; checked: boolean; onChange: (value: boolean) => void }) {
   return (

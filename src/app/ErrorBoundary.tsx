@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import '#/app/errorScreen.css';
 import { textGroup } from '#/i18n/texts';
+import '#/app/errorScreen.css';
 
 export const ErrorScreenText = textGroup('errorScreen');
 

@@ -10,8 +10,8 @@ import { Refresher } from '#/feed/refresher';
 import { savedWhen } from '#/feed/savedNotice';
 import { savedRates, type SavedPage } from '#/feed/savedRates';
 import { FeedText } from '#/feed/texts';
-import '#/feed/feed.css';
 import { textGroup, useLanguage } from '#/i18n/texts';
+import '#/feed/feed.css';
 
 const AppText = textGroup('app');
 

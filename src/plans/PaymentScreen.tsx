@@ -6,8 +6,8 @@ import type { SettlePayment } from '#/plans/purchase';
 import { platform } from '#/platform';
 import { showAccentMessage } from '#/ui/messages';
 import { useScreen } from '#/ui/navigation';
-import '#/plans/plans.css';
 import { useLanguage } from '#/i18n/texts';
+import '#/plans/plans.css';
 
 export type { PaymentArgs, PaymentResult } from '#/plans/payment';
 

@@ -11,8 +11,8 @@ import { showAccentMessage } from '#/ui/messages';
 import { nav, useScreen } from '#/ui/navigation';
 import { useScreenModel } from '#/ui/screenModel';
 import { BackTitleBar } from '#/ui/titleBar';
-import '#/plans/plans.css';
 import { useLanguage } from '#/i18n/texts';
+import '#/plans/plans.css';
 
 function SubscriptionCard({ s, now }: { s: Subscription; now: number }) {
   return (

@@ -12,9 +12,9 @@ import {
   PHONE_MAX_LENGTH,
   type LoginState,
 } from '#/signin/loginModel';
+import { fill, textGroup, useLanguage } from '#/i18n/texts';
 import '#/signin/signin.css';
 import { useIsTopScreen } from '#/ui/navigation';
-import { fill, textGroup, useLanguage } from '#/i18n/texts';
 
 const AppText = textGroup('app');
 
