@@ -4,7 +4,11 @@ import react from '@vitejs/plugin-react';
 import { loadEnv, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { ReleaseMarkerFile, ReleaseMode, releaseRefusal, releaseSettingProblems } from './scripts/releaseSettings.ts';
+import { Endpoint } from './src/app/endpointPaths.ts';
+import { DevDefaults } from './src/platform/devDefaults.ts';
 import { StartHintKey } from './src/app/startHint.ts';
+import { firstSightScript } from './src/feed/firstSightPage.ts';
+import { CategoryTable } from './src/home/labels.ts';
 import { firstFrameHtml, LogoPath } from './src/signin/firstFrame.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -154,6 +158,28 @@ function firstFrame(): Plugin {
   });
 }
 
+// A signed-in start: the page draws the home screen's shell with the saved first cards over the login screen's
+// frame, and sends the first feed page request, both before the app's code has arrived. Its settings are the
+// build's own, as src/app/settings.ts reads them; a production build given no secret sends no early request.
+function firstSight(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const fallback = (name: 'VITE_API_BASE' | 'VITE_REQUEST_SECRET') =>
+    env[name] || (mode === 'production' || mode === 'unreleased' ? '' : DevDefaults[name]);
+  const apiBase = fallback('VITE_API_BASE');
+  const secret = fallback('VITE_REQUEST_SECRET');
+  return pageTransform('first-sight', (html, _ctx, base) => {
+    const end = html.lastIndexOf('</body>');
+    if (end < 0) throw new Error('index.html has no body');
+    const code = firstSightScript({
+      hintKey: StartHintKey,
+      logo: base + LogoPath,
+      apiOrigin: apiOrigin(mode),
+      ...(apiBase && secret ? { feed: { url: apiBase + Endpoint.feed, secret, category: CategoryTable[0]!.key } } : {}),
+    });
+    return `${html.slice(0, end)}  <script>${code}</script>\n  ${html.slice(end)}`;
+  });
+}
+
 // The wrappers that can navigate (button, item, card...) define only their own tag, not the components their
 // shadow roots draw (a button's ion-ripple-effect, an item's ion-icon). Without tree-shaking some other wrapper
 // defines those; with it nothing does, and a tap throws in the ripple. Each of them is handed the component's own
@@ -240,6 +266,7 @@ export default defineConfig(({ mode }) => ({
     ionicRoutingDependencies(),
     ionicReactPure(),
     firstFrame(),
+    firstSight(mode),
     startUp(),
     startHints(mode),
     contentSecurityPolicy(mode),

@@ -28,9 +28,9 @@ async function openHome(): Promise<{ page: Page; requests: Request[] }> {
 
 const feed = (page: Page, category: string) => topScreen(page).locator(`ion-content.feed[data-category="${category}"]`);
 // The list draws only the rows near the screen; each item says where it stands in the whole list.
-const rows = (page: Page, category = 'ALL') => feed(page, category).locator('[role="list"] .post-row');
-const items = (page: Page, category = 'ALL') => feed(page, category).locator('[role="list"] > [role="listitem"]');
-const dividers = (page: Page, category = 'ALL') => feed(page, category).locator('[role="list"] .feed-divider');
+const rows = (page: Page, category = 'ALL') => feed(page, category).locator('[role="feed"] .post-row');
+const items = (page: Page, category = 'ALL') => feed(page, category).locator('[role="feed"] > [role="article"]');
+const dividers = (page: Page, category = 'ALL') => feed(page, category).locator('[role="feed"] .feed-divider');
 const listLength = async (page: Page, category = 'ALL') =>
   Number(
     (await items(page, category)
@@ -38,7 +38,7 @@ const listLength = async (page: Page, category = 'ALL') =>
       .getAttribute('aria-setsize', { timeout: 1000 })
       .catch(() => null)) ?? 0,
   );
-const row = (page: Page, index: number) => feed(page, 'ALL').locator(`[role="listitem"][aria-posinset="${index + 1}"]`);
+const row = (page: Page, index: number) => feed(page, 'ALL').locator(`[role="article"][aria-posinset="${index + 1}"]`);
 
 /** Scrolls down until the row at `index` is drawn. */
 async function showRow(page: Page, index: number) {

@@ -48,7 +48,7 @@ const destinations = (page: Page) => home(page).locator('.home-destination');
 const selected = (page: Page) =>
   home(page).locator('.home-destination[aria-current="page"] .home-destination-label').innerText();
 const categoryPage = (page: Page, key: string) => home(page).locator(`.home-category-page[data-category="${key}"]`);
-const rows = (page: Page, key: string) => categoryPage(page, key).locator('[role="list"] .post-row');
+const rows = (page: Page, key: string) => categoryPage(page, key).locator('[role="feed"] .post-row');
 
 /** Whether the page of `key` fills the view horizontally. */
 async function inView(page: Page, key: string): Promise<boolean> {

@@ -51,7 +51,7 @@ async function openHome(device: Record<string, unknown> = {}): Promise<{ page: P
 const home = (page: Page) => topScreen(page).locator('[data-testid="home-page"]');
 const overlay = (page: Page) => topScreen(page).locator('[data-testid="location-off"]');
 const systemPrompt = (page: Page) => page.locator('[data-sim-prompt]');
-const feedRows = (page: Page) => home(page).locator('.home-category-page[data-category="ALL"] [role="list"] .post-row');
+const feedRows = (page: Page) => home(page).locator('.home-category-page[data-category="ALL"] [role="feed"] .post-row');
 const form = (r: Request) => [...new URLSearchParams(r.postData() ?? '').entries()];
 
 async function screenshot(page: Page, name: string): Promise<void> {

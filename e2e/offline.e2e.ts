@@ -21,11 +21,11 @@ const feedRequests = (requests: Request[], category = 'ALL') =>
 
 const feed = (page: Page, category = 'ALL') => topScreen(page).locator(`ion-content.feed[data-category="${category}"]`);
 // The list draws only the rows near the screen; its items say how long the whole list is.
-const rows = (page: Page, category = 'ALL') => feed(page, category).locator('[role="list"] .post-row');
+const rows = (page: Page, category = 'ALL') => feed(page, category).locator('[role="feed"] .post-row');
 const listLength = async (page: Page, category = 'ALL') =>
   Number(
     (await feed(page, category)
-      .locator('[role="list"] > [role="listitem"]')
+      .locator('[role="feed"] > [role="article"]')
       .first()
       .getAttribute('aria-setsize', { timeout: 1000 })
       .catch(() => null)) ?? 0,
@@ -116,7 +116,7 @@ describe('without a connection', () => {
         const all = home.querySelector('.home-category-page[data-category="ALL"]');
         (window as unknown as Record<string, unknown>)['homeFirstFrame'] = {
           drawn: (all?.querySelectorAll('.post-row').length ?? 0) > 0,
-          length: Number(all?.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0),
+          length: Number(all?.querySelector('[role="article"]')?.getAttribute('aria-setsize') ?? 0),
           spinner: !!all?.querySelector('.feed-spinner'),
         };
       });

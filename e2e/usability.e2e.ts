@@ -79,7 +79,7 @@ describe('touch targets', () => {
       small[screen] = await smallTargets(page);
     };
 
-    await measure('home', '[role="list"]');
+    await measure('home', '[role="feed"]');
     await topScreen(page).locator('button[aria-label="Menu"]').click();
     await measure('menu', '.home-menu-item');
     await page.locator('.home-menu-veil').click({ position: { x: 5, y: 400 } });

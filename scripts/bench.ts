@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { StartHintKey } from '../src/app/startHint.ts';
+import { FirstSightKey } from '../src/feed/firstSightPage.ts';
 import { demoWithPlan } from '../server/demo.ts';
 import { launchOptions } from './browser.ts';
 import { firstCardSideBySide, type Target } from './bench/firstCard.ts';
@@ -34,6 +35,7 @@ const budget = {
   initialJsBytes: 150_000,
   lighthouse: 98,
   accessibility: 95,
+  savedCardRatio: 1.1,
   firstCardRatio: 1.3,
   domNodes: 1400,
   lastPageMs: 50,
@@ -49,12 +51,20 @@ const apiBase = `http://127.0.0.1:${ports.server}`;
 const requestSecret = 'Bench0Secret';
 const phone = demoWithPlan.number;
 // The production adapters' own keys in the browser: the secure store's and the preferences plugin's prefixes.
-// The hint that a run ended on the home screen is there too: a signed-in user has seen it.
-const signedIn = { 'capacitor-storage_phone': phone, 'CapacitorStorage.number': phone, [StartHintKey]: '1' };
+// The hint that a run ended on the home screen is there too, and the number the app keeps for the page's own first
+// request: a signed-in user has seen the home screen, whose first list asked for its page with that number.
+const signedIn = {
+  'capacitor-storage_phone': phone,
+  'CapacitorStorage.number': phone,
+  [StartHintKey]: '1',
+  [FirstSightKey]: JSON.stringify({ number: phone }),
+};
 const position = { latitude: 17.385, longitude: 78.4867 };
 
 const visible = '.app-screen:not(.ion-page-hidden)';
 const appCard = `${visible} .post-card`;
+// A signed-in start's first card may be the page's own, drawn from the saved rates before the app's script runs.
+const firstAppCard = `${appCard}, .first-sight .post-card`;
 const loginReady = `${visible} [data-testid="phone-auth-page"] input:not([disabled])`;
 const allList = `${visible} .home-category-page[data-category="ALL"] .feed-scroll`;
 // A file of the app's origin that runs no script: the place to seed the profile's storage from.
@@ -124,13 +134,18 @@ function lighthouseRows(name: string, result: { median: LighthouseRun; runs: Lig
   const a11y = spread(result.runs.map((r) => r.accessibility));
   const m = result.median;
   const failed = [...new Set(result.runs.flatMap((r) => r.failedAccessibility))];
+  const cards = result.runs.flatMap((r) => (r.firstCardMs === undefined ? [] : [r.firstCardMs]));
+  const lcps = result.runs.flatMap((r) => (r.observedLcpMs === undefined ? [] : [r.observedLcpMs]));
+  const observed = cards.length
+    ? `; observed in the audited loads (unthrottled, not simulated): first card ${formatSpread(spread(cards), ms)}${lcps.length ? `, LCP ${formatSpread(spread(lcps), ms)}` : ''}`
+    : '';
   return [
     {
       budget: `Lighthouse mobile performance, ${name}`,
       limit: `>= ${budget.lighthouse} (median)`,
       measured: formatSpread(perf),
       pass: perf.median >= budget.lighthouse,
-      note: `median run: ${m.metrics.map((x) => `${x.name} ${x.value}`).join(', ')}${m.lcpElement ? `; LCP element ${m.lcpElement.slice(0, 80)}` : ''}`,
+      note: `median run: ${m.metrics.map((x) => `${x.name} ${x.value}`).join(', ')}${m.lcpElement ? `; LCP element ${m.lcpElement.slice(0, 80)}` : ''}${observed}`,
     },
     {
       budget: `Lighthouse accessibility, ${name}`,
@@ -150,7 +165,7 @@ async function lighthouse(appUrl: string): Promise<Row[]> {
   try {
     const common = { url: appUrl, blankPath, runs: lighthouseRounds, reportDir: work };
     const login = await lighthouseRuns(chrome, { ...common, storage: {}, name: 'login' });
-    const home = await lighthouseRuns(chrome, { ...common, storage: signedIn, name: 'home' });
+    const home = await lighthouseRuns(chrome, { ...common, storage: signedIn, name: 'home', firstCard: firstAppCard });
     return [...lighthouseRows('login screen', login), ...lighthouseRows('home + first feed page', home)];
   } finally {
     await chrome.stop();
@@ -174,19 +189,20 @@ async function firstCard(browser: Browser, appUrl: string): Promise<Row[]> {
   writeFileSync(join(dir, 'plain.html'), staticCardsPage(cards));
   const served = await serveDir(dir, ports.static);
   cleanups.push(served.close);
-  // A start with saved rates: the app has run once in that profile and kept the first page it received.
+  // A start with saved rates: the app has run once in that profile and kept the first page it received. That run
+  // is in a page of its own, closed before the timed start.
   const savedBefore = async (page: Page) => {
     await page.goto(appUrl);
     await page.locator(appCard).first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
   };
   const targets: Target[] = [
-    { name: 'app', url: appUrl, selector: appCard, storage: signedIn, prepare: phoneLike },
+    { name: 'app', url: appUrl, selector: firstAppCard, storage: signedIn, prepare: phoneLike },
     { name: 'static + feed round trip', url: served.url, selector: '.post-card', prepare: phoneLike },
     {
       name: 'app, saved rates',
       url: appUrl,
-      selector: appCard,
+      selector: firstAppCard,
       storage: signedIn,
       prepare: phoneLike,
       before: savedBefore,
@@ -197,13 +213,13 @@ async function firstCard(browser: Browser, appUrl: string): Promise<Row[]> {
   await served.close();
   const ratio = app!.median / page!.median;
   const savedRatio = saved!.median / plain!.median;
-  const conditions = `${items.length} cards, 4x CPU, files local, feed request over ${slow4G.name} (${slow4G.latencyMs} ms, ${slow4G.downloadKbps} kbps down), ${firstCardRounds} cold starts each, alternating`;
+  const conditions = `${items.length} cards, 4x CPU, files local, feed request over ${slow4G.name} (${slow4G.latencyMs} ms, ${slow4G.downloadKbps} kbps down), ${firstCardRounds} cold starts each from a new page, alternating`;
   return [
     {
       budget: 'First card, start with saved rates, vs static page',
-      limit: `<= ${budget.firstCardRatio}x (medians)`,
+      limit: `<= ${budget.savedCardRatio}x (medians)`,
       measured: `${savedRatio.toFixed(2)}x`,
-      pass: savedRatio <= budget.firstCardRatio,
+      pass: savedRatio <= budget.savedCardRatio,
       note: `${conditions}; app ${formatSpread(saved!, ms)}; static ${formatSpread(plain!, ms)}`,
     },
     {

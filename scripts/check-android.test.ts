@@ -4,6 +4,7 @@ import {
   checkAppManifest,
   checkImages,
   checkPermissions,
+  withoutUnneeded,
   checkPluginsRegistered,
   checkResourceReferences,
   declaredPermissions,
@@ -353,5 +354,30 @@ describe('checkResourceReferences', () => {
     ],
   ])('%s', (_, manifestXml, res, library, errors) => {
     expect(checkResourceReferences(manifestXml, res, library).sort()).toEqual([...errors].sort());
+  });
+});
+
+describe('permissions a plugin asks for only on paths the app never takes', () => {
+  const storage = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+  const required = new Map<string, string[]>([
+    ['android.permission.INTERNET', ['the app']],
+    ...storage.map((p) => [p, ['@capacitor/filesystem']] as [string, string[]]),
+  ]);
+  const file = (text: string) => [
+    { path: 'src/x.ts', text: `import { Directory } from '@capacitor/filesystem';\n${text}` },
+  ];
+
+  it.each([
+    ['the cache directory only', 'Filesystem.writeFile({ path, data, directory: Directory.Cache })', []],
+    [
+      'external storage',
+      'Filesystem.writeFile({ path, data, directory: Directory.ExternalStorage })',
+      ['src/x.ts uses Directory.ExternalStorage'],
+    ],
+    ['a directory passed in', 'Filesystem.deleteFile({ path, directory: dir })', ['src/x.ts names another directory']],
+  ])('storage permissions are not needed for %s', (_, text, taken) => {
+    const { required: left, errors } = withoutUnneeded(required, file(text));
+    expect(errors.map((e) => e.split(':')[0])).toEqual(taken);
+    expect([...left.keys()]).toEqual(taken.length ? [...required.keys()] : ['android.permission.INTERNET']);
   });
 });

@@ -102,6 +102,55 @@ export function permissionsAskedBy(sources: string[]): string[] {
   return [...found].sort();
 }
 
+/**
+ * Permissions a plugin's code asks for only on a path the app never takes. Each entry has a check over the app's
+ * sources that the path is still not taken; while it holds, the permission is not needed in the manifest.
+ */
+export const PermissionsNotNeeded: {
+  pkg: string;
+  permissions: string[];
+  why: string;
+  /** Null while the app's use of the plugin stays off that path, else what takes it there. */
+  taken(sources: SourceFile[]): string | null;
+}[] = [
+  {
+    pkg: '@capacitor/filesystem',
+    permissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    why: 'asked for only for files in external storage, and the app writes to its cache directory only',
+    taken(sources) {
+      for (const f of sources) {
+        if (!/['"]@capacitor\/filesystem['"]/.test(f.text)) continue;
+        const other = [...f.text.matchAll(/\bDirectory\.(\w+)/g)].map((m) => m[1]).find((d) => d !== 'Cache');
+        if (other) return `${f.path} uses Directory.${other}`;
+        if (/\bdirectory\s*:(?!\s*Directory\.Cache\b)/.test(f.text)) return `${f.path} names another directory`;
+      }
+      return null;
+    },
+  },
+];
+
+/** `required` without the permissions not needed, and what took the app onto a path that needs them. */
+export function withoutUnneeded(
+  required: Map<string, string[]>,
+  sources: SourceFile[],
+): { required: Map<string, string[]>; errors: string[] } {
+  const left = new Map(required);
+  const errors: string[] = [];
+  for (const entry of PermissionsNotNeeded) {
+    const taken = entry.taken(sources);
+    if (taken) {
+      errors.push(`${taken}: ${entry.pkg} then needs ${entry.permissions.join(', ')} (${entry.why})`);
+      continue;
+    }
+    for (const p of entry.permissions) {
+      const who = (left.get(p) ?? []).filter((w) => w !== entry.pkg);
+      if (who.length > 0) left.set(p, who);
+      else left.delete(p);
+    }
+  }
+  return { required: left, errors };
+}
+
 const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
 
 /** The start tags named `tag`, each with its attributes (namespaced names kept whole, e.g. "android:name"). */
@@ -385,7 +434,9 @@ async function main(): Promise<void> {
       .map((pkg) => ({ pkg, file: join(androidDirOf(pkg), 'src/main/AndroidManifest.xml') }))
       .filter((m) => existsSync(m.file))
       .map((m) => ({ pkg: m.pkg, xml: readFileSync(m.file, 'utf8') }));
-    errors.push(...checkPermissions(required, [appManifest, ...pluginManifests.map((m) => m.xml)]));
+    const needed = withoutUnneeded(required, sources);
+    errors.push(...needed.errors);
+    errors.push(...checkPermissions(needed.required, [appManifest, ...pluginManifests.map((m) => m.xml)]));
     errors.push(
       ...checkAppManifest({
         appManifest,

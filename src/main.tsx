@@ -6,6 +6,7 @@ import { startConnectivity } from '#/app/connectivity';
 import { MyApp, startRoot } from '#/app/MyApp';
 import { openStores } from '#/app/openStores';
 import { startFirstPage } from '#/feed/firstPage';
+import { forgetFirstSight, releaseFirstSight, setFirstSightCategory } from '#/feed/firstSight';
 import { savedRates } from '#/feed/savedRates';
 import { CategoryTable } from '#/home/labels';
 import { loadPlatform } from '#/platform';
@@ -18,6 +19,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '#/ui/theme.css';
 import '#/signin/firstFrame.css';
+import '#/feed/firstSight.css';
 
 /** Start-up, each step awaited before the next. */
 export async function main(): Promise<void> {
@@ -33,11 +35,21 @@ export async function main(): Promise<void> {
   registerAppScreens();
   // Saved pages are the only thing a feature keeps of a user beyond the sign-in keys.
   registerSignOutTask({ what: 'Saved rates', run: () => savedRates().removeAll() });
+  registerSignOutTask({ what: 'First cards', run: async () => forgetFirstSight() });
+  setFirstSightCategory(CategoryTable[0]!.key);
   installBackButton(device.systemBack);
   await languageReady;
   const container = document.getElementById('root');
   if (!container) throw new Error('No root element');
-  createRoot(container).render(<MyApp state={startRoot(() => startFirstPage(CategoryTable[0]!.key))} />);
+  const root = startRoot(
+    () => startFirstPage(CategoryTable[0]!.key),
+    () => {
+      // The page may have drawn the last user's cards over the login screen: they are nobody's now.
+      forgetFirstSight();
+      releaseFirstSight();
+    },
+  );
+  createRoot(container).render(<MyApp state={root} />);
 }
 
 void main();

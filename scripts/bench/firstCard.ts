@@ -13,7 +13,7 @@ declare global {
  * (from navigation start) is the card's paint time. Kept as source text: the bench runs through a transpiler that
  * would add helpers to a function, which the page does not have.
  */
-const watchFirstCard = (selector: string) => `(() => {
+export const watchFirstCard = (selector: string) => `(() => {
   const selector = ${JSON.stringify(selector)};
   window.__firstCard = null;
   const visible = (el) => {
@@ -49,7 +49,10 @@ export type Target = {
   storage?: Record<string, string>;
   /** Throttling and permissions, set up before the page is opened. */
   prepare?: (context: BrowserContext, page: Page) => Promise<void>;
-  /** A load before the timed one, in the same profile (files are never cached, so only storage carries over). */
+  /**
+   * A load before the timed one, in the same profile and in a page of its own that is closed before the timed
+   * start (files are never cached, so only storage carries over; a new page has no compiled code either).
+   */
   before?: (page: Page) => Promise<void>;
 };
 
@@ -67,12 +70,19 @@ export async function firstCardOnce(browser: Browser, target: Target, timeoutMs 
   try {
     if (target.storage) {
       const entries = JSON.stringify(Object.entries(target.storage));
-      await context.addInitScript(`for (const [k, v] of ${entries}) localStorage.setItem(k, v);`);
+      // Only where the key is not there yet: what the app wrote in the seeding load stands.
+      await context.addInitScript(
+        `for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
+      );
     }
     await context.addInitScript(watchFirstCard(target.selector));
+    if (target.before) {
+      const seeding = await context.newPage();
+      await target.before(seeding);
+      await seeding.close();
+    }
     const page = await context.newPage();
     await target.prepare?.(context, page);
-    if (target.before) await target.before(page);
     await page.goto(target.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => window.__firstCard ?? null, undefined, { timeout: timeoutMs });
     return (await handle.jsonValue()) as number;

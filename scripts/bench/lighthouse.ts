@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
+import lighthouse, { Audit, Gatherer, type Config } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../browser.ts';
+import { watchFirstCard } from './firstCard.ts';
 import { median } from './report.ts';
 
 export type Chrome = { port: number; stop: () => Promise<void> };
@@ -96,7 +97,38 @@ export type LighthouseRun = {
   failedAccessibility: string[];
   metrics: { name: string; value: string }[];
   lcpElement?: string;
+  /** When the first card was painted in the audited load, as observed (ms from navigation start). */
+  firstCardMs?: number;
+  /** Largest contentful paint of the same load as observed, beside the simulated one of the score. */
+  observedLcpMs?: number;
 };
+
+/**
+ * The first card's paint in the audited load itself: the bench's own watch, installed before the page's scripts.
+ * It times the load as it happened; Lighthouse's own metrics are simulated from the same load.
+ */
+class FirstCardGatherer extends Gatherer {
+  override meta: Gatherer['meta'] = { supportedModes: ['navigation'] };
+  constructor(private readonly selector: string) {
+    super();
+  }
+  override async startInstrumentation(context: Parameters<Gatherer['startInstrumentation']>[0]): Promise<void> {
+    await context.driver.defaultSession.sendCommand('Page.addScriptToEvaluateOnNewDocument', {
+      source: watchFirstCard(this.selector),
+    });
+  }
+  // Lighthouse's artifact types list only its own artifacts.
+  override getArtifact(context: Parameters<Gatherer['getArtifact']>[0]): ReturnType<Gatherer['getArtifact']> {
+    const read = async () => {
+      const { result } = await context.driver.defaultSession.sendCommand('Runtime.evaluate', {
+        expression: 'window.__firstCard ?? null',
+        returnByValue: true,
+      });
+      return typeof result.value === 'number' ? result.value : null;
+    };
+    return read() as unknown as ReturnType<Gatherer['getArtifact']>;
+  }
+}
 
 const metricIds = [
   'first-contentful-paint',
@@ -107,16 +139,55 @@ const metricIds = [
   'interactive',
 ] as const;
 
+class FirstCardAudit extends Audit {
+  static readonly id = 'bench-first-card';
+  static override get meta() {
+    return {
+      id: FirstCardAudit.id,
+      title: 'First notice card painted (observed)',
+      description: "The bench's own watch of the first card's paint in the audited load.",
+      scoreDisplayMode: Audit.SCORING_MODES.INFORMATIVE,
+      requiredArtifacts: ['FirstCard'],
+    } as unknown as typeof Audit.meta;
+  }
+  static override audit(artifacts: Parameters<typeof Audit.audit>[0]): ReturnType<typeof Audit.audit> {
+    const ms = (artifacts as unknown as Record<string, unknown>)['FirstCard'];
+    return typeof ms === 'number'
+      ? { score: null, numericValue: ms, numericUnit: 'millisecond', displayValue: `${Math.round(ms)} ms` }
+      : { score: null, notApplicable: true };
+  }
+}
+
 /** One audit; the full report is kept at reportPath for a closer look. */
-export async function lighthouseOnce(chrome: Chrome, url: string, reportPath: string): Promise<LighthouseRun> {
-  const result = await lighthouse(url, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
-    // The seeded sign-in must survive; the cache is emptied by seedProfile instead.
-    disableStorageReset: true,
-  });
+export async function lighthouseOnce(
+  chrome: Chrome,
+  url: string,
+  reportPath: string,
+  firstCardSelector?: string,
+): Promise<LighthouseRun> {
+  // A gatherer instance is accepted at run time, though the config's types list only paths and names. Lighthouse
+  // gathers only what an audit of the audited categories reads, hence the audit, of weight 0 (the score is as
+  // before).
+  const config = firstCardSelector
+    ? ({
+        extends: 'lighthouse:default',
+        artifacts: [{ id: 'FirstCard', gatherer: { instance: new FirstCardGatherer(firstCardSelector) } }],
+        audits: [{ implementation: FirstCardAudit }],
+        categories: { performance: { auditRefs: [{ id: FirstCardAudit.id, weight: 0 }] } },
+      } as unknown as Config)
+    : undefined;
+  const result = await lighthouse(
+    url,
+    {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      // The seeded sign-in must survive; the cache is emptied by seedProfile instead.
+      disableStorageReset: true,
+    },
+    config,
+  );
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
   writeFileSync(reportPath, JSON.stringify(lhr, null, 1));
@@ -139,7 +210,12 @@ export async function lighthouseOnce(chrome: Chrome, url: string, reportPath: st
   const lcp = lhr.audits['largest-contentful-paint-element']?.details as
     { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
   const lcpElement = lcp?.items?.[0]?.items?.[0]?.node?.snippet;
+  const firstCard = lhr.audits[FirstCardAudit.id]?.numericValue;
+  const observed = (lhr.audits['metrics']?.details as { items?: Record<string, unknown>[] } | undefined)?.items?.[0];
+  const observedLcp = observed?.['observedLargestContentfulPaint'];
   return {
+    ...(typeof firstCard === 'number' ? { firstCardMs: firstCard } : {}),
+    ...(typeof observedLcp === 'number' ? { observedLcpMs: observedLcp } : {}),
     score: Math.round(score * 100),
     accessibility: Math.round(accessibility * 100),
     failedAccessibility,
@@ -151,12 +227,22 @@ export async function lighthouseOnce(chrome: Chrome, url: string, reportPath: st
 /** Several audits, each after a fresh seed; the run with the median performance score stands for them. */
 export async function lighthouseRuns(
   chrome: Chrome,
-  o: { url: string; storage: Record<string, string>; blankPath: string; runs: number; reportDir: string; name: string },
+  o: {
+    url: string;
+    storage: Record<string, string>;
+    blankPath: string;
+    runs: number;
+    reportDir: string;
+    name: string;
+    /** The first card's selector, when the audited load should also time its paint. */
+    firstCard?: string;
+  },
 ): Promise<{ median: LighthouseRun; runs: LighthouseRun[] }> {
   const runs: LighthouseRun[] = [];
   for (let i = 0; i < o.runs; i++) {
     await seedProfile(chrome, o.url, o.storage, o.blankPath);
-    runs.push(await lighthouseOnce(chrome, o.url, join(o.reportDir, `lighthouse-${o.name}-${i + 1}.json`)));
+    const report = join(o.reportDir, `lighthouse-${o.name}-${i + 1}.json`);
+    runs.push(await lighthouseOnce(chrome, o.url, report, o.firstCard));
   }
   const mid = median(runs.map((r) => r.score));
   const pick = runs.reduce((best, r) => (Math.abs(r.score - mid) < Math.abs(best.score - mid) ? r : best));

@@ -5,6 +5,7 @@ import { ErrorBoundary } from '#/app/ErrorBoundary';
 import { PrefKey } from '#/app/localKeys';
 import { screens } from '#/app/screens';
 import { setStartCheck } from '#/app/startCheck';
+import { rememberRootScreen } from '#/app/startHint';
 import { platform, type Preferences } from '#/platform';
 import { DialogHost } from '#/ui/dialogs';
 import { MessageHost } from '#/ui/messages';
@@ -49,18 +50,25 @@ export type RootState = { auth: AuthClass; commitFirstFrame: () => void };
  * The root's state: the sign-in service, and the start-up check, begun as the state is made. Start-up makes it
  * just before handing the root to React, so the check's store reads run while React prepares the login screen's
  * first render. A signed-in start runs `signedInStart` (the start-up begins the first feed page there) and begins
- * the home screen's code at once, and puts the home screen in place once the login screen has been drawn.
+ * the home screen's code at once, and puts the home screen in place once the login screen has been drawn; a
+ * start that stays on the login screen runs `signedOutStart`.
  */
-export function startRoot(signedInStart: () => void = () => {}): RootState {
+export function startRoot(signedInStart: () => void = () => {}, signedOutStart: () => void = () => {}): RootState {
   const auth = new AuthClass();
   const frame = firstFrame();
-  setStartCheck(
-    checkLogin(auth, platform().preferences, () => {
-      signedInStart();
-      const home = screens().home();
-      void frame.drawn.then(() => nav.replaceRoot(home));
-    }),
-  );
+  const check = checkLogin(auth, platform().preferences, () => {
+    signedInStart();
+    const home = screens().home();
+    void frame.drawn.then(() => {
+      nav.replaceRoot(home);
+      // Made before the login screen when the check is quick; the hint is for the screen the root ends on.
+      rememberRootScreen(true);
+    });
+  });
+  void check.then((signedIn) => {
+    if (!signedIn) signedOutStart();
+  });
+  setStartCheck(check);
   return { auth, commitFirstFrame: frame.commit };
 }
 

@@ -1,6 +1,7 @@
 // Every key the app keeps on the device. Secure store: "phone", "token", "usercredential", "pendingpayments",
-// "opencheckout". Preferences: "number", "register", "subscription", "adload", "locationpermission",
-// "applanguage". No other key exists in either store.
+// "opencheckout". Preferences: "number", "register", "subscription", "adload", "locationpermission", "applanguage".
+// No other key exists in either store. Outside them, in the page's own storage, only what the page reads before
+// the app's code runs: the start hint (src/app/startHint.ts) and the first-sight copy (src/feed/firstSight.ts).
 export const SecureKey = {
   /** The signed-in phone number, without country code; present means signed in. */
   phone: 'phone',

@@ -29,7 +29,7 @@ describe('openStores', () => {
     await rates.preload(['ALL']);
     expect(rates.peek('ALL')).toBeNull();
     await expect(rates.loadSignedIn('ALL')).resolves.toBeNull();
-    await expect(rates.saveSignedIn('ALL', ['<p>x</p>'], 1)).resolves.toBeUndefined();
+    await expect(rates.saveSignedIn('ALL', ['<p>x</p>'], 1)).resolves.toBeNull();
     expect(warn.mock.calls.flat().join('\n')).not.toMatch(/9876543210|<p>/);
   });
 

@@ -2,7 +2,8 @@ import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Post } from '#/feed/Post';
 import { ApiBase } from '#/app/settings';
-import { postHtml } from '#/feed/postHtml';
+import { postHtml, postName, postPlainText } from '#/feed/postHtml';
+import { newRatesText } from '#/feed/texts';
 
 function show(text: string) {
   const { container } = render(<Post post={{ text }} />);
@@ -27,17 +28,55 @@ describe('Post', () => {
     expect(body.textContent).toBe('Down 4 & ₹96 ₹97 \u00a0©');
   });
 
-  it('is a list row with an empty title line above a card', () => {
-    const { container } = render(<Post post={{ text: '<p>Hyderabad</p>' }} />);
+  it('is an article named by its first line, with an empty title line above a card that has a Share control', () => {
+    const { container } = render(<Post post={{ text: '<p>Hyderabad &amp; Pune</p><p>₹98</p>' }} />);
     const row = container.querySelector('.post-row')!;
+    expect([row.getAttribute('role'), row.getAttribute('aria-label')]).toEqual(['article', 'Hyderabad & Pune']);
     expect(row.querySelector('.post-title')!.textContent).toBe('');
-    expect(row.querySelector('.post-card .post-html')!.textContent).toBe('Hyderabad');
+    expect(row.querySelector('.post-card .post-html')!.textContent).toBe('Hyderabad & Pune₹98');
+    expect(row.querySelector('.post-card button[aria-label="Share"] svg')!.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('keeps links from doing anything when tapped', () => {
     const body = show('&lt;a href="https://example.com/x"&gt;more&lt;/a&gt;');
     const link = body.querySelector('a')!;
     expect(fireEvent.click(link)).toBe(false);
+  });
+});
+
+describe('a notice as plain text', () => {
+  it.each([
+    [
+      'paragraphs and line breaks become lines',
+      '<p>Pune <em>Up</em> 2</p><p>Nagpur<br>₹98</p>',
+      'Pune Up 2\nNagpur\n₹98',
+    ],
+    [
+      'escaped markup is read as markup',
+      '&lt;p&gt;इंदौर &amp;amp; लातूर&lt;/p&gt;&lt;p&gt;मंदे&lt;/p&gt;',
+      'इंदौर & लातूर\nमंदे',
+    ],
+    ['spaces are tidied and empty lines dropped', '<p>  a &nbsp; b </p><p> </p><div>c</div>', 'a b\nc'],
+    ['what the sanitiser removes is not read', '<p>ok</p><script>x()</script><style>p{}</style>', 'ok'],
+  ])('%s', (_, text, plain) => {
+    expect(postPlainText(text)).toBe(plain);
+  });
+
+  it('names a notice by its first line, shortened at a word', () => {
+    expect(postName('<p>Broiler rates 21 Dec</p><p>Pune 98</p>')).toBe('Broiler rates 21 Dec');
+    const long = `<p>${'word '.repeat(30)}</p>`;
+    expect(postName(long)).toBe(`${'word '.repeat(16).trim()}…`);
+    expect(postName('<p> </p>')).toBe('');
+    expect(postName('<p> </p><p><b>Pune</b> <em>Up</em>2 &amp; more</p>')).toBe('Pune Up2 & more');
+    expect(postName('<table><tr><td>Pune</td><td>98</td></tr></table>')).toBe('Pune 98');
+  });
+
+  it('counts new rates in the plural the number takes', () => {
+    expect([newRatesText(1), newRatesText(20), newRatesText(1500)]).toEqual([
+      '1 new rate',
+      '20 new rates',
+      '1,500 new rates',
+    ]);
   });
 });
 

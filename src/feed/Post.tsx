@@ -1,5 +1,6 @@
-import { memo, useMemo, type MouseEvent } from 'react';
-import { postHtml, postStyleSheet } from '#/feed/postHtml';
+import { memo, useMemo, useRef, type MouseEvent } from 'react';
+import { postHtml, postName, postStyleSheet } from '#/feed/postHtml';
+import { FeedText, ShareText } from '#/feed/texts';
 import '#/feed/feed.css';
 
 // Built from PostStyleMap itself, so the table stays the one source of these styles.
@@ -13,32 +14,61 @@ function swallow(e: MouseEvent): void {
   e.preventDefault();
 }
 
-/**
- * Notice HTML in a raised card: entities decoded, then sanitised, then rendered. The card is plain CSS in the
- * Material look; a toolkit card per row would cost a web component's start-up for every notice.
- */
-export function PostCard({ text }: { text: string }) {
-  const html = useMemo(() => postHtml(text), [text]);
+function ShareIcon() {
   return (
-    <div className="post-card">
-      <div className="post-html" onClick={swallow} onAuxClick={swallow} dangerouslySetInnerHTML={{ __html: html }} />
-    </div>
+    <svg className="post-share-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path d="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a3 3 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08" />
+    </svg>
   );
 }
 
 /**
- * One feed item: a list row whose title line is empty and whose second line is the card. It is a list item of
- * its own unless its list wraps it in one (`listItem` false).
+ * Notice HTML in a raised card: entities decoded, then sanitised, then rendered. The card is plain CSS in the
+ * Material look; a toolkit card per row would cost a web component's start-up for every notice. Its Share
+ * control loads the sharing code only when tapped.
+ */
+export function PostCard({ text }: { text: string }) {
+  const html = useMemo(() => postHtml(text), [text]);
+  const card = useRef<HTMLDivElement>(null);
+  const share = () => {
+    const el = card.current;
+    if (!el) return;
+    // A failed load of the sharing code (an update replaced the files) leaves the card as it was.
+    import('#/feed/share').then(
+      (m) => m.shareNotice(el, text),
+      () => console.warn('The sharing code could not be loaded'),
+    );
+  };
+  return (
+    <div className="post-card" ref={card}>
+      <div className="post-html" onClick={swallow} onAuxClick={swallow} dangerouslySetInnerHTML={{ __html: html }} />
+      <div className="post-actions">
+        <button type="button" className="post-share" aria-label={ShareText.share} onClick={share}>
+          <ShareIcon />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The name of a notice's article: its first line. */
+export function articleName(text: string): string {
+  return postName(text) || FeedText.notice;
+}
+
+/**
+ * One feed item: a list row whose title line is empty and whose second line is the card. It is an article of its
+ * own, named by its first line, unless its list wraps it in one (`article` false).
  */
 export const Post = memo(
-  function Post({ post, listItem = true }: { post: { readonly text: string }; listItem?: boolean }) {
+  function Post({ post, article = true }: { post: { readonly text: string }; article?: boolean }) {
     return (
-      <div className="post-row" {...(listItem ? { role: 'listitem' } : {})}>
+      <div className="post-row" {...(article ? { role: 'article', 'aria-label': articleName(post.text) } : {})}>
         <div className="post-title" aria-hidden="true" />
         <PostCard text={post.text} />
       </div>
     );
   },
   // Each page event brings new item objects; rows whose text is unchanged need no new render.
-  (a, b) => a.post.text === b.post.text && a.listItem === b.listItem,
+  (a, b) => a.post.text === b.post.text && a.article === b.article,
 );

@@ -67,7 +67,7 @@ const offsets = () => feedRequests().map((r) => Object.fromEntries(r.fields).off
 function view(ui: RenderResult) {
   const c = ui.container;
   const rows = [...c.querySelectorAll('.post-row')];
-  const items = [...c.querySelectorAll('[role="list"] > [role="listitem"]')];
+  const items = [...c.querySelectorAll('[role="feed"] > [role="article"]')];
   return {
     rows,
     /** The list's length as its items announce it; only the rows near the screen are drawn. */
@@ -111,7 +111,7 @@ describe('Posts', () => {
     expect(items.slice(1).every((item) => item.firstElementChild!.className === 'feed-divider')).toBe(true);
     expect(v.rows[3]!.textContent).toBe('Notice 3');
     // The list is as tall as all its rows, so its end is where it would be with every row drawn.
-    expect(parseFloat(ui.container.querySelector<HTMLElement>('[role="list"]')!.style.height)).toBeGreaterThanOrEqual(
+    expect(parseFloat(ui.container.querySelector<HTMLElement>('[role="feed"]')!.style.height)).toBeGreaterThanOrEqual(
       20 * ROW_PX,
     );
   });
@@ -135,7 +135,7 @@ describe('Posts', () => {
     expect(v.rows.map((r) => r.textContent)).toEqual(v.places.map((p) => `Notice ${p - 1}`));
     expect(v.dividers).toHaveLength(v.rows.length);
     // The rows follow each other after the space of the rows above them.
-    expect(ui.container.querySelector<HTMLElement>('[role="list"]')!.style.paddingTop).toBe(
+    expect(ui.container.querySelector<HTMLElement>('[role="feed"]')!.style.paddingTop).toBe(
       `${(v.places[0]! - 1) * ROW_PX}px`,
     );
     // Fifty pages, each drawn a frame at a time: seconds of work, more on a busy machine.
@@ -193,7 +193,7 @@ describe('Posts', () => {
     ui.rerender(<Pages current={3} />);
     await flush();
     expect(layouts.count).toBe(before);
-    expect(ui.container.querySelectorAll('[role="list"]')).toHaveLength(4);
+    expect(ui.container.querySelectorAll('[role="feed"]')).toHaveLength(4);
   });
 
   it('stays on the spinner, with pull-to-refresh at hand, when the first page fails or is empty', async () => {
@@ -401,7 +401,7 @@ describe('Posts', () => {
       await answer(feedRequests()[0], { status: 1, data: notices(20) });
       const ui = render(<Posts category="ALL" />);
       expect(view(ui).places).toEqual([1, 2, 3, 4, 5, 6]);
-      expect(ui.container.querySelector<HTMLElement>('[role="list"]')!.style.paddingTop).toBe('0px');
+      expect(ui.container.querySelector<HTMLElement>('[role="feed"]')!.style.paddingTop).toBe('0px');
       await flush();
       expect(view(ui).places).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     });

@@ -1,24 +1,56 @@
 import { IonContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { connectivity, useOffline, useReconnect } from '#/app/connectivity';
 import { keepingFirstPage, peekFirstPage, takeFirstPage, type FirstPageHooks } from '#/feed/firstPage';
 import { FirstPageRetry } from '#/feed/firstPageRetry';
-import { Post } from '#/feed/Post';
+import { clearFirstSight, defaultSavedNotice, isFirstSightCategory, releaseFirstSight } from '#/feed/firstSight';
+import { articleName, Post } from '#/feed/Post';
 import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel';
 import { Refresher } from '#/feed/refresher';
-import { savedWhen } from '#/feed/savedNotice';
 import { savedRates, type SavedPage } from '#/feed/savedRates';
-import { FeedText } from '#/feed/texts';
+import { FeedText, newRatesText } from '#/feed/texts';
 import { textGroup, useLanguage } from '#/i18n/texts';
+import { announce } from '#/ui/announce';
 import '#/feed/feed.css';
 
 const AppText = textGroup('app');
 
+function RefreshIcon() {
+  return (
+    <svg className="feed-refresh-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A5.99 5.99 0 0 1 12 18a6 6 0 1 1 0-12c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" />
+    </svg>
+  );
+}
+
+/**
+ * The visible way to refresh a list: pull-to-refresh is a gesture that a screen reader's gestures cannot make.
+ * It sits above the list, in the list's own scroll.
+ */
+export function RefreshBar({ onRefresh, busy }: { onRefresh: () => void; busy: boolean }) {
+  return (
+    <div className="feed-tools">
+      <button type="button" className="feed-refresh" onClick={onRefresh} disabled={busy}>
+        <RefreshIcon />
+        <span>{FeedText.refresh}</span>
+      </button>
+    </div>
+  );
+}
+
 /** The text of the notice over a saved page; the home screen gives it in the user's language. */
-export const SavedNoticeText = createContext<(receivedAt: number) => string>(
-  (receivedAt) => `Saved rates from ${savedWhen(receivedAt, 'english')}`,
-);
+export const SavedNoticeText = createContext<(receivedAt: number) => string>(defaultSavedNotice);
 
 // Scroll offsets can be fractional on dense screens, so "at the very end" allows one pixel of rounding.
 const END_TOLERANCE_PX = 1;
@@ -55,6 +87,15 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   // The rows need the scroll element, which is attached after they are first laid out when a page is there at
   // once (saved rates, or a first page that came early): keeping it as state draws them again once it is.
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  // A page request is on its way: the feed says so to assistive technology.
+  const [busy, setBusy] = useState(true);
+  const track = useCallback((load: Promise<void> | undefined) => {
+    const model = modelRef.current;
+    if (!load || !model) return load;
+    if (model._isLoading) setBusy(true);
+    void load.then(() => setBusy(model._isLoading));
+    return load;
+  }, []);
   const attachScroll = useCallback((el: HTMLDivElement | null) => {
     scrollRef.current = el;
     setScrollEl(el);
@@ -71,7 +112,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
       const model = modelRef.current;
       // One request at a time; offline, the reconnection asks instead.
       if (!model || model._isLoading || postsRef.current || connectivity().offline()) return;
-      void model.refresh();
+      void track(model.refresh());
     },
     // Not while the app is in the background, or the list is out of view (swiped away, or under another screen).
     () => document.visibilityState !== 'hidden' && inView.current,
@@ -83,6 +124,8 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
     if (!store.peek(category)) {
       void store.loadSignedIn(category).then((page) => {
         if (live && page && !postsRef.current) setSaved(page);
+        // Nothing saved to draw: the page's own saved cards would stand for rates the list does not have.
+        else if (live && !page && !postsRef.current && isFirstSightCategory(category)) clearFirstSight();
       });
     }
     // An empty first page leaves nothing saved and nothing to show.
@@ -105,12 +148,17 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
           setPosts(list);
           setSaved(null);
         },
-        () => setPosts(null),
+        () => {
+          setPosts(null);
+          if (isFirstSightCategory(category)) releaseFirstSight();
+        },
       );
     };
     let hooks: FirstPageHooks;
     const taken = takeFirstPage(category, listen);
+    let model: PostsModel;
     if (taken) {
+      model = taken.model;
       modelRef.current = taken.model;
       hooks = taken.hooks;
       hooks.onFirstPage = onFirstPage;
@@ -124,10 +172,14 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
     } else {
       hooks = { live: true, onFirstPage, onFirstPageFailed };
       // Subscribed in the same turn as construction, before the first page can possibly be published.
-      const model = new PostsModel(category, keepingFirstPage(hooks));
+      model = new PostsModel(category, keepingFirstPage(hooks));
       modelRef.current = model;
       listen(model);
     }
+    setBusy(model._isLoading);
+    void model.idle().then(() => {
+      if (live) setBusy(model._isLoading);
+    });
     return () => {
       live = false;
       hooks.live = false;
@@ -139,7 +191,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   // A first page that failed, or a stream that ended in an error, is asked for again once the connection is back.
   useReconnect(() => {
     const model = modelRef.current;
-    if (model && !postsRef.current && !model._isLoading) void model.refresh();
+    if (model && !postsRef.current && !model._isLoading) void track(model.refresh());
   });
 
   useEffect(() => {
@@ -150,7 +202,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
     const onScroll = () => {
       if (el.clientHeight === 0) return;
       offset = el.scrollTop;
-      if (atScrollEnd(el)) void modelRef.current?.loadMore();
+      if (atScrollEnd(el)) void track(modelRef.current?.loadMore());
     };
     const observer = new ResizeObserver(() => {
       if (el.clientHeight > 0 && el.scrollTop !== offset) el.scrollTop = offset;
@@ -170,34 +222,56 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
       observer.disconnect();
       seen?.disconnect();
     };
-  }, []);
+  }, [track]);
 
   // Pull-to-refresh joins the list after its first frame: its components' start-up is no part of what that frame
   // shows.
   const pullable = useFirstFrameDrawn();
 
-  const pullRefresh = useCallback(async (e: RefresherCustomEvent) => {
+  const refresh = useCallback(async () => {
     const model = modelRef.current;
+    if (!model) return;
     const waiting = !postsRef.current;
-    await model?.refresh();
-    // Without a list, a pull also waits for the first page already on its way.
-    if (waiting) await model?.idle();
-    e.detail.complete();
-  }, []);
+    await track(model.refresh());
+    // Without a list, a refresh also waits for the first page already on its way.
+    if (waiting) await track(model.idle());
+    // Said once, by the app's one live region: the list itself is never live.
+    if (model._data.length > 0) announce(newRatesText(model._data.length));
+  }, [track]);
+
+  const pullRefresh = useCallback(
+    async (e: RefresherCustomEvent) => {
+      await refresh();
+      e.detail.complete();
+    },
+    [refresh],
+  );
 
   const shown: readonly { readonly text: string }[] | null = posts ?? saved?.texts.map((text) => ({ text })) ?? null;
+
+  // Formatting a date is slow the first time (the locale's data is loaded): once per saved page and language, not
+  // on every redraw of the list.
+  const receivedAt = saved?.receivedAt ?? null;
+  const notice = useMemo(() => (receivedAt === null ? null : noticeText(receivedAt)), [receivedAt, noticeText]);
+
+  // The page's own cards stay until this commit's frame has the list's cards in their place.
+  const hasRows = shown !== null;
+  useLayoutEffect(() => {
+    if (hasRows && isFirstSightCategory(category)) releaseFirstSight();
+  }, [hasRows, category]);
 
   return (
     <IonContent scrollY={false} className="feed" data-category={category}>
       {pullable && <Refresher onRefresh={pullRefresh} />}
-      {!posts && saved && (
+      {!posts && notice !== null && (
         <div className="feed-saved-notice" role="status">
-          {noticeText(saved.receivedAt)}
+          {notice}
         </div>
       )}
       <div ref={attachScroll} className="feed-scroll ion-content-scroll-host">
+        <RefreshBar onRefresh={() => void refresh()} busy={busy && posts !== null} />
         {shown ? (
-          <Rows posts={shown} scrollEl={scrollEl} />
+          <Rows posts={shown} scrollEl={scrollEl} busy={busy} />
         ) : (
           <div className="feed-spinner">
             <IonSpinner aria-label={AppText.loading} />
@@ -239,11 +313,36 @@ function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, list: Vi
   return list.itemSizeCache.get(key) ?? ESTIMATED_ROW_PX;
 }
 
-function Rows({ posts, scrollEl }: { posts: readonly { readonly text: string }[]; scrollEl: HTMLDivElement | null }) {
+function Rows({
+  posts,
+  scrollEl,
+  busy,
+}: {
+  posts: readonly { readonly text: string }[];
+  scrollEl: HTMLDivElement | null;
+  busy: boolean;
+}) {
   // Rows beyond the screen wait until the list's first frame is drawn: that frame needs only what it shows.
   const shown = useFirstFrameDrawn();
+  // The list starts below the refresh bar, whose height follows the text size.
+  const list = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    const el = list.current;
+    if (!el || !scrollEl) return;
+    const observer = new ResizeObserver(() => {
+      // Hidden (another screen on top): the last margin stands.
+      if (scrollEl.clientHeight === 0) return;
+      const top = el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+      setMargin(Math.round(top));
+    });
+    observer.observe(scrollEl);
+    if (el.previousElementSibling) observer.observe(el.previousElementSibling);
+    return () => observer.disconnect();
+  }, [scrollEl]);
   const rows = useVirtualizer({
     count: posts.length,
+    scrollMargin: margin,
     getScrollElement: () => scrollEl,
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: shown ? OVERSCAN_ROWS : 0,
@@ -266,22 +365,29 @@ function Rows({ posts, scrollEl }: { posts: readonly { readonly text: string }[]
       );
   // The drawn rows follow each other in the flow, after the space of the rows above them: they are in their
   // places whether or not they have been measured yet, so no frame shows them at estimated places.
-  const above = virtual[0]?.start ?? 0;
+  const above = Math.max(0, (virtual[0]?.start ?? margin) - margin);
   return (
-    <div role="list" className="feed-list" style={{ height: rows.getTotalSize(), paddingTop: above }}>
+    <div
+      ref={list}
+      role="feed"
+      aria-busy={busy}
+      className="feed-list"
+      style={{ height: rows.getTotalSize(), paddingTop: above }}
+    >
       {items.map((row) => (
         <div
           key={row.key}
           ref={rows.measureElement}
           data-index={row.index}
           className="feed-item"
-          role="listitem"
+          role="article"
+          aria-label={articleName(posts[row.index]!.text)}
           // Only some rows are drawn: each tells assistive technology where it stands in the whole list.
           aria-posinset={row.index + 1}
           aria-setsize={posts.length}
         >
           {row.index > 0 && <div className="feed-divider" aria-hidden="true" />}
-          <Post post={posts[row.index]!} listItem={false} />
+          <Post post={posts[row.index]!} article={false} />
         </div>
       ))}
     </div>

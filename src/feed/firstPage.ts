@@ -1,4 +1,11 @@
 import { NetworkHelper } from '#/app/network';
+import {
+  FirstCardsKept,
+  isFirstSightCategory,
+  keepFirstCards,
+  rememberFeedNumber,
+  takeEarlyFeed,
+} from '#/feed/firstSight';
 import { _getExampleServerData, PostsModel, type PageFetcher, type PostModel } from '#/feed/PostsModel';
 import type { Subscription } from '#/feed/PostsModel';
 import { savedRates } from '#/feed/savedRates';
@@ -6,7 +13,15 @@ import { platform } from '#/platform';
 
 export const fetchFeedPage: PageFetcher = (page, category) =>
   _getExampleServerData(page, category, {
-    postData: (url, fields) => new NetworkHelper().postData(url, fields),
+    postData: (url, fields) => {
+      if (page === 0 && isFirstSightCategory(category)) {
+        // The page sends this request itself at the next start, with the number the app sends it with now.
+        rememberFeedNumber(fields['number'] ?? '');
+        const early = takeEarlyFeed(url, fields);
+        if (early) return early;
+      }
+      return new NetworkHelper().postData(url, fields);
+    },
     preferences: platform().preferences,
   });
 
@@ -32,11 +47,18 @@ export function keepingFirstPage(hooks: FirstPageHooks): PageFetcher {
       throw e;
     }
     if (page === 0 && hooks.live && items.every((i) => typeof i.text === 'string')) {
-      void savedRates().saveSignedIn(
-        category,
-        items.map((i) => i.text as string),
-        Date.now(),
-      );
+      const texts = items.map((i) => i.text as string);
+      const receivedAt = Date.now();
+      void savedRates()
+        .saveSignedIn(category, texts, receivedAt)
+        .then((number) => {
+          if (number === null || !isFirstSightCategory(category)) return;
+          // The sanitiser comes with the home screen's code; the page draws these cards at the next start.
+          return import('#/feed/postHtml').then(({ postHtml }) =>
+            keepFirstCards(number, texts.slice(0, FirstCardsKept).map(postHtml), receivedAt),
+          );
+        })
+        .catch(() => {});
       hooks.onFirstPage?.(items.length === 0);
     }
     return items;

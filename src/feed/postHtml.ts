@@ -97,3 +97,58 @@ export function postHtml(text: string): string {
   cache.set(text, html);
   return html;
 }
+
+// Elements after which a line ends when a notice is read as plain text.
+const lineEnders = new Set(['P', 'DIV', 'BR', 'LI', 'TR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'TABLE', 'UL', 'OL']);
+
+function collectText(node: Node, out: string[]): void {
+  for (const child of node.childNodes) {
+    if (child.nodeType === Node.TEXT_NODE) out.push(child.textContent ?? '');
+    else if (child.nodeType === Node.ELEMENT_NODE) {
+      collectText(child, out);
+      if (lineEnders.has(child.nodeName)) out.push('\n');
+    }
+  }
+}
+
+/** The notice as plain text: one line per paragraph or line break, spaces tidied, no empty lines. */
+export function postPlainText(text: string): string {
+  // A template's content is inert: nothing in it loads or runs while it is read.
+  const template = document.createElement('template');
+  template.innerHTML = postHtml(text);
+  const parts: string[] = [];
+  collectText(template.content, parts);
+  return parts
+    .join('')
+    .split('\n')
+    .map((line) => line.replace(/[ \t\u00a0]+/g, ' ').trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+const nameLength = 80;
+const names = new Map<string, string>();
+// Where a line of the sanitised markup ends, and any tag.
+const lineEnd = /<\/(?:p|div|li|tr|h[1-6]|table|ul|ol)\s*>|<br\s*\/?>/i;
+const anyTag = /<[^>]*>/g;
+
+/**
+ * A notice's name for assistive technology: its first line, shortened at a word. Read from the sanitised markup
+ * as text, without parsing it a second time: every row being drawn asks for one.
+ */
+export function postName(text: string): string {
+  const hit = names.get(text);
+  if (hit !== undefined) return hit;
+  let first = '';
+  for (const line of postHtml(text).split(lineEnd)) {
+    // Inline tags join their text; table cells are kept apart.
+    first = decodeHTML(line.replace(/<\/t[dh]\s*>/gi, ' ').replace(anyTag, ''))
+      .replace(/[\s\u00a0]+/g, ' ')
+      .trim();
+    if (first) break;
+  }
+  const name = first.length <= nameLength ? first : `${first.slice(0, nameLength).replace(/\s+\S*$/, '')}…`;
+  if (names.size >= cacheLimit) names.delete(names.keys().next().value as string);
+  names.set(text, name);
+  return name;
+}

@@ -86,7 +86,7 @@ describe('saved rates', () => {
       },
       prefs.store,
     );
-    await expect(broken.saveSignedIn('ALL', ['<p>x</p>'], 1)).resolves.toBeUndefined();
+    await expect(broken.saveSignedIn('ALL', ['<p>x</p>'], 1)).resolves.toBeNull();
     await expect(broken.load('9000000002', 'ALL')).resolves.toBeNull();
     await expect(broken.preload(['ALL'])).resolves.toBeUndefined();
   });

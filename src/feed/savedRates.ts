@@ -93,23 +93,28 @@ export class SavedRates {
     return number === null ? null : this.load(number, category);
   }
 
-  /** A first page has arrived for the signed-in number: it replaces the saved one. An empty page leaves none. */
-  async saveSignedIn(category: string, texts: readonly string[], receivedAt: number): Promise<void> {
+  /**
+   * A first page has arrived for the signed-in number: it replaces the saved one. An empty page leaves none.
+   * Yields the number it was saved for, or null when nobody is signed in or it could not be saved.
+   */
+  async saveSignedIn(category: string, texts: readonly string[], receivedAt: number): Promise<string | null> {
     try {
       const number = await this.preferences.getString(PrefKey.number);
       // Signed out while the page was on its way: it belongs to nobody now.
-      if (number === null) return;
+      if (number === null) return null;
       const key = keyOf(number, category);
       if (texts.length === 0) {
         this.memory.set(key, null);
         await this.box.remove(this.boxName, key);
-        return;
+        return number;
       }
       const page: SavedPage = { texts: [...texts], receivedAt };
       this.memory.set(key, page);
       await this.box.put(this.boxName, key, JSON.stringify(page));
+      return number;
     } catch (e) {
       warn('saving', e);
+      return null;
     }
   }
 

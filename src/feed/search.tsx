@@ -19,8 +19,9 @@ import { NetworkHelper, type PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { Post } from '#/feed/Post';
 import { PAGE_SIZE } from '#/feed/PostsModel';
-import { atScrollEnd } from '#/feed/Posts';
-import { noResultsText, SearchText } from '#/feed/texts';
+import { atScrollEnd, RefreshBar } from '#/feed/Posts';
+import { newRatesText, noResultsText, SearchText } from '#/feed/texts';
+import { announce } from '#/ui/announce';
 import { platform, type Preferences } from '#/platform';
 import { useScreen } from '#/ui/navigation';
 import { textGroup, useLanguage } from '#/i18n/texts';
@@ -120,6 +121,11 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
   const offline = useOffline();
   const settled = useRef(false);
   const pulled = useRef<(() => void) | null>(null);
+  // Results that a refresh asked for are announced once they are in.
+  const refreshed = useRef(false);
+  // A request is on its way (the first page, or the next): the results say so to assistive technology.
+  const [loading, setLoading] = useState(true);
+  const [loadingPage, setLoadingPage] = useState(false);
   const shown = useRef(results);
   shown.current = results;
   // The next page's request, while it is on its way; a new attempt leaves any such reply unread.
@@ -131,16 +137,23 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
     let latest = true;
     const own = ++generation.current;
     loadingMore.current = false;
+    setLoadingPage(false);
     settled.current = false;
+    setLoading(true);
     const done = () => {
       if (!latest) return;
       settled.current = true;
+      setLoading(false);
       pulled.current?.();
       pulled.current = null;
     };
     delegate.fetchResults(query).then(
       (r) => {
-        if (latest && generation.current === own) setResults({ items: r, more: r.length >= PAGE_SIZE });
+        if (latest && generation.current === own) {
+          setResults({ items: r, more: r.length >= PAGE_SIZE });
+          if (refreshed.current && r.length > 0) announce(newRatesText(r.length));
+          refreshed.current = false;
+        }
         done();
       },
       // A failed request leaves the spinner, with no message.
@@ -164,11 +177,13 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
       const now = shown.current;
       if (!el || !now?.more || loadingMore.current || !atScrollEnd(el)) return;
       loadingMore.current = true;
+      setLoadingPage(true);
       const own = generation.current;
       delegate.fetchResults(query, now.items.length).then(
         (page) => {
           if (gone || generation.current !== own) return;
           loadingMore.current = false;
+          setLoadingPage(false);
           setResults({ items: [...now.items, ...page], more: page.length >= PAGE_SIZE });
         },
         (e: unknown) => {
@@ -176,6 +191,7 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
           if (gone || generation.current !== own) return;
           // As in the feed, a later page that failed ends the list; a new search or a pull starts it again.
           loadingMore.current = false;
+          setLoadingPage(false);
           setResults({ ...now, more: false });
         },
       );
@@ -200,15 +216,20 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
     if (!results && settled.current) setAttempt((a) => a + 1);
   });
 
+  const again = () => {
+    refreshed.current = true;
+    setAttempt((a) => a + 1);
+  };
   if (!results) {
     const restart = (e: RefresherCustomEvent) => {
       pulled.current?.();
       pulled.current = () => e.detail.complete();
-      setAttempt((a) => a + 1);
+      again();
     };
     return (
       <>
         <Refresher onRefresh={restart} />
+        <RefreshBar onRefresh={again} busy={loading} />
         <div ref={anchor} className="feed-spinner">
           <IonSpinner aria-label={AppText.loading} />
           {offline && (
@@ -222,17 +243,23 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
   }
   if (results.items.length === 0) {
     return (
-      <div ref={anchor} className="search-empty" role="status">
-        {noResultsText(query)}
-      </div>
+      <>
+        <RefreshBar onRefresh={again} busy={loading} />
+        <div ref={anchor} className="search-empty" role="status">
+          {noResultsText(query)}
+        </div>
+      </>
     );
   }
   return (
-    <div ref={anchor} role="list" className="search-results">
-      {results.items.map((r, i) => (
-        <Post key={i} post={r} />
-      ))}
-    </div>
+    <>
+      <RefreshBar onRefresh={again} busy={loading} />
+      <div ref={anchor} role="feed" aria-busy={loading || loadingPage} className="search-results">
+        {results.items.map((r, i) => (
+          <Post key={i} post={r} />
+        ))}
+      </div>
+    </>
   );
 }
 
@@ -272,7 +299,7 @@ function SearchScreen({ delegate }: { delegate: MySearchDelegate }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={AppText.back} onClick={() => close()}>
-              <Icon slot="icon-only" icon={arrowBack} />
+              <Icon slot="icon-only" icon={arrowBack} hidden />
             </IonButton>
           </IonButtons>
           <input

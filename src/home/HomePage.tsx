@@ -5,6 +5,7 @@ import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
+import { setFirstSightTexts } from '#/feed/firstSight';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
@@ -77,6 +78,12 @@ export function HomePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const offline = useOffline();
   const noticeText = useCallback((receivedAt: number) => savedNoticeText(receivedAt, speaking), [speaking]);
+  // The page's own first frame at the next start: the notice and the title bar's label as this screen has them.
+  const buyPlan = buyPlanLabel(home.language);
+  useEffect(
+    () => setFirstSightTexts({ key: `${speaking}/${buyPlan}`, notice: noticeText, buyPlan }),
+    [speaking, buyPlan, noticeText],
+  );
 
   useEffect(() => {
     home.attach(redraw);

@@ -243,6 +243,19 @@ export interface SystemBack {
   exitApp(): void;
 }
 
+/**
+ * How a share ended. `dismissed`: the sheet was closed without a choice; `busy`: a sheet is open already. Where a
+ * browser has no share sheet, an image is `downloaded` and a text `copied` to the clipboard instead.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'busy' | 'downloaded' | 'copied';
+
+/** The system share sheet. Rejects only when nothing could be shared at all. */
+export interface Share {
+  shareText(text: string): Promise<ShareOutcome>;
+  /** A PNG image; `fileName` is its name where the receiving app shows one (letters, digits, `-`, `.png`). */
+  shareImage(png: Blob, fileName: string): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   readonly name: 'capacitor' | 'simulated';
   /** The operating system the app runs on; some outside links differ per system. */
@@ -262,4 +275,5 @@ export interface Platform {
   systemBack: SystemBack;
   http: HttpClient;
   networkStatus: NetworkStatus;
+  share: Share;
 }

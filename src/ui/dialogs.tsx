@@ -15,6 +15,8 @@ export interface DialogSpec {
   actions?: DialogAction[];
   /** A tap outside or the back action closes it; false for dialogs the user must answer. */
   dismissable: boolean;
+  /** Called when a tap outside or the back action closed it. */
+  onDismiss?: () => void;
   className?: string;
 }
 
@@ -59,7 +61,10 @@ export function dialogsTakeBack(): boolean {
   const dialogs = open.get();
   const top = dialogs.at(-1);
   if (!top) return false;
-  if (top.dismissable) open.set(dialogs.slice(0, -1));
+  if (top.dismissable) {
+    open.set(dialogs.slice(0, -1));
+    top.onDismiss?.();
+  }
   return true;
 }
 
@@ -76,12 +81,25 @@ export function DialogHost() {
           key={d.id}
           className="app-dialog-veil"
           onClick={(e) => {
-            if (e.target === e.currentTarget && d.dismissable) open.set(open.get().filter((x) => x.id !== d.id));
+            if (e.target === e.currentTarget && d.dismissable) {
+              open.set(open.get().filter((x) => x.id !== d.id));
+              d.onDismiss?.();
+            }
           }}
         >
-          <div className={`app-dialog ${d.className ?? ''}`} role="dialog" aria-modal="true">
-            {d.title !== undefined && <h2 className="app-dialog-title">{d.title}</h2>}
-            <div className="app-dialog-content">{d.content}</div>
+          {/* Named by its title, so that a screen reader says what the dialog is about when it opens. */}
+          <div
+            className={`app-dialog ${d.className ?? ''}`}
+            role="dialog"
+            aria-modal="true"
+            {...(d.title !== undefined ? { 'aria-labelledby': `app-dialog-title-${d.id}` } : {})}
+          >
+            {d.title !== undefined && (
+              <h2 className="app-dialog-title" id={`app-dialog-title-${d.id}`}>
+                {d.title}
+              </h2>
+            )}
+            {d.content !== null && <div className="app-dialog-content">{d.content}</div>}
             {d.actions && d.actions.length > 0 && (
               <div className="app-dialog-actions">
                 {d.actions.map((a) => (

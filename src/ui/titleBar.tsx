@@ -21,7 +21,7 @@ export function BackTitleBar({
       <IonToolbar color="light">
         <IonButtons slot="start">
           <IonButton aria-label={AppText.back} onClick={() => onBack()}>
-            <Icon slot="icon-only" icon={arrowBack} />
+            <Icon slot="icon-only" icon={arrowBack} hidden />
           </IonButton>
         </IonButtons>
         {children}

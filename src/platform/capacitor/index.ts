@@ -15,6 +15,7 @@ import {
 import { capacitorHttp } from '#/platform/capacitor/http';
 import { capacitorNetworkStatus } from '#/platform/capacitor/network';
 import { capacitorPhoneAuth } from '#/platform/capacitor/phoneAuth';
+import { capacitorShare } from '#/platform/capacitor/share';
 import { capacitorPreferences, capacitorSecureStore } from '#/platform/capacitor/stores';
 
 function osOf(name: string): Platform['os'] {
@@ -40,5 +41,6 @@ export function createCapacitorPlatform(): Platform {
     systemBack: capacitorSystemBack,
     http: capacitorHttp,
     networkStatus: capacitorNetworkStatus,
+    share: capacitorShare(),
   };
 }

@@ -11,9 +11,12 @@ import type {
   NotificationPermission,
   Platform,
   PushMessage,
+  Share,
+  ShareOutcome,
 } from '#/platform/ports';
 import { createSimulatedNetwork } from '#/platform/simulated/network';
 import { systemPrompt, showNotificationBanner } from '#/platform/simulated/prompt';
+import { createBrowserShare } from '#/platform/webShare';
 
 /** The simulated phone, reachable as `window.__device` in simulated builds. */
 export interface SimulatedDevice {
@@ -65,6 +68,19 @@ export interface SimulatedDevice {
   setNetwork(on: boolean): void;
   /** Whether the phone has a connection: the switch is on and the browser is online. */
   readonly networkConnected: boolean;
+  /** Everything handed to the share sheet, with how each share ended. */
+  readonly shares: SharedRecord[];
+}
+
+export interface SharedRecord {
+  kind: 'text' | 'image';
+  /** The text shared. */
+  text?: string;
+  /** The image's file name, type and size in bytes. */
+  fileName?: string;
+  type?: string;
+  size?: number;
+  outcome: ShareOutcome | 'failed';
 }
 
 // What a phone remembers across app restarts: kept in localStorage so a reload behaves like a restart.
@@ -116,6 +132,7 @@ export type SimulatedPorts = Pick<
   | 'checkout'
   | 'systemBack'
   | 'networkStatus'
+  | 'share'
 > & {
   /** Wraps the HTTP client so that no request leaves while the network switch is off. */
   http(inner: Platform['http']): Platform['http'];
@@ -152,6 +169,7 @@ export function createSimulatedDevice(): SimulatedPorts {
   const restoredListeners = new Set<(r: RestoredCheckout) => void>();
   const restoredKept: RestoredCheckout[] = [];
   const geocoded: [number, number][] = [];
+  const shares: SharedRecord[] = [];
 
   const network = createSimulatedNetwork();
   network.status.onChange(() => watchers.forEach((w) => w()));
@@ -242,6 +260,29 @@ export function createSimulatedDevice(): SimulatedPorts {
     get networkConnected() {
       return network.connected;
     },
+    get shares() {
+      return shares;
+    },
+  };
+
+  // The browser's own sharing (a Chromium on a desktop has no share sheet: copy and download), recorded.
+  const browserShare = createBrowserShare();
+  const recorded = async (record: Omit<SharedRecord, 'outcome'>, run: () => Promise<ShareOutcome>) => {
+    try {
+      const outcome = await run();
+      shares.push({ ...record, outcome });
+      return outcome;
+    } catch (e) {
+      shares.push({ ...record, outcome: 'failed' });
+      throw e;
+    }
+  };
+  const share: Share = {
+    shareText: (text) => recorded({ kind: 'text', text }, () => browserShare.shareText(text)),
+    shareImage: (png, fileName) =>
+      recorded({ kind: 'image', fileName, type: png.type, size: png.size }, () =>
+        browserShare.shareImage(png, fileName),
+      ),
   };
 
   const location: Location = {
@@ -352,6 +393,7 @@ export function createSimulatedDevice(): SimulatedPorts {
   return {
     device,
     networkStatus: network.status,
+    share,
     http: (inner) => network.http(inner),
     location,
     messaging,

@@ -37,5 +37,6 @@ export function createSimulatedPlatform(): Platform {
     systemBack: sim.systemBack,
     http: sim.http(fetchHttp),
     networkStatus: sim.networkStatus,
+    share: sim.share,
   };
 }

@@ -1,0 +1,179 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoWithPlan } from '../server/demo.ts';
+import {
+  appUrl,
+  chooseMenuItem,
+  openMobilePage,
+  requestSecret,
+  seedDevice,
+  serverUrl,
+  signedInDevice,
+  topScreen,
+  waitForHome,
+} from './support.ts';
+
+const number = demoWithPlan.number;
+const recordKey = 'velbin.firstSight';
+const hintKey = 'velbin.startsOnHome';
+const feedPath = '/api/v11/bo_notification.php';
+const appList = '.app-screen:not(.ion-page-hidden) .home-category-page[data-category="ALL"]';
+
+// Every part of the first cards and the notice over them: where they are drawn and their text.
+const drawn = (page: Page, scope: string) =>
+  page.evaluate((scope) => {
+    const parts = ['.feed-saved-notice', '.feed-item', '.post-card', '.post-html'];
+    const screenBottom = innerHeight;
+    return parts.flatMap((part) =>
+      [...document.querySelectorAll(`${scope} ${part}`)]
+        .filter((e) => e.getBoundingClientRect().top < screenBottom)
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          return `${part} ${r.x},${r.y} ${r.width}x${r.height} "${(e as HTMLElement).innerText}"`;
+        }),
+    );
+  }, scope);
+
+/** Holds the feed's replies back, so that the app's first frame is the one with the saved rates. */
+async function holdFeed(page: Page, ms: number): Promise<void> {
+  await page.route(`${serverUrl}${feedPath}`, async (route) => {
+    await new Promise((done) => setTimeout(done, ms));
+    await route.continue();
+  });
+}
+
+/** Notes, every frame until the home screen is there, whether the login screen could be seen. */
+const watchLoginFlash = () => {
+  const w = window as unknown as { __loginSeen: number; __loginMade: boolean; __coverSeen: boolean };
+  w.__loginSeen = 0;
+  w.__loginMade = false;
+  w.__coverSeen = false;
+  const tick = () => {
+    if (document.querySelector('.first-sight .post-card')) w.__coverSeen = true;
+    if (document.querySelector('[data-testid="phone-auth-page"]')) w.__loginMade = true;
+    if (document.querySelector('[data-testid="home-page"]')) return;
+    const login = document.querySelector('.first-frame, [data-testid="phone-auth-page"]');
+    if (login && !document.querySelector('.first-sight')) w.__loginSeen++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+
+describe('first sight of the rates', () => {
+  it("the page draws the saved first cards where the app's first frame draws them, and sign-out removes them", async () => {
+    const m = await openMobilePage();
+    await seedDevice(m.page, signedInDevice(number));
+    await m.page.goto(appUrl);
+    await waitForHome(m.page);
+    await expect
+      .poll(() =>
+        m.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').cards?.html?.length ?? 0, recordKey),
+      )
+      .toBeGreaterThan(0);
+
+    // The fresh page is held back, so that the saved cards are the ones on screen, the page's and the app's.
+    await holdFeed(m.page, 4000);
+    // The page alone: none of the app's code is allowed to load.
+    await m.page.route('**/assets/*.js', (route) => route.abort());
+    await m.page.reload();
+    await m.page.locator('.first-sight .post-card').first().waitFor();
+    const byPage = await drawn(m.page, '.first-sight');
+    expect(byPage.filter((p) => p.startsWith('.post-card')).length).toBeGreaterThan(2);
+    expect(byPage[0]).toMatch(/^\.feed-saved-notice .*"Saved rates from /);
+    // No toolkit tag, nothing to reach, and a tap on a card lands on the inert cover.
+    expect(
+      await m.page
+        .locator('.first-sight [class], .first-sight *')
+        .evaluateAll((all) => all.filter((e) => e.localName.startsWith('ion-')).length),
+    ).toBe(0);
+    expect(await m.page.getByRole('button').count()).toBe(0);
+    const hit = await m.page.evaluate(() => {
+      const card = document.querySelector('.first-sight .post-card')!.getBoundingClientRect();
+      const at = document.elementFromPoint(card.x + card.width / 2, card.y + card.height / 2);
+      return at?.className;
+    });
+    expect(hit).toBe('first-sight');
+    await m.page.unroute('**/assets/*.js');
+
+    // The app's first frame, with the saved rates still on screen.
+    await m.page.addInitScript(watchLoginFlash);
+    await m.page.reload();
+    await waitForHome(m.page);
+    await m.page.locator(`${appList} .post-card`).first().waitFor();
+    expect(await m.page.locator('.first-sight').count()).toBe(0);
+    expect(await drawn(m.page, appList)).toEqual(byPage);
+    // The login screen was made and drawn underneath, and never seen.
+    expect(await m.page.evaluate(() => (window as unknown as { __loginMade: boolean }).__loginMade)).toBe(true);
+    expect(await m.page.evaluate(() => (window as unknown as { __loginSeen: number }).__loginSeen)).toBe(0);
+
+    await chooseMenuItem(m.page, 'Logout');
+    await topScreen(m.page).locator('[data-testid="phone-auth-page"]').waitFor();
+    expect(await m.page.evaluate((k) => localStorage.getItem(k), recordKey)).toBeNull();
+  });
+
+  it('saved cards are not drawn for long when the start-up check finds nobody signed in, and go', async () => {
+    const m = await openMobilePage();
+    await seedDevice(m.page, { device: { locationPermission: 'whileInUse' } });
+    const record = {
+      number,
+      cards: { html: ['<p>Old <em>rate</em></p>'], notice: 'Saved rates from then', buyPlan: 'Buy Plan' },
+    };
+    await m.page.addInitScript(
+      ([k, h, r]) => {
+        if (sessionStorage.getItem('e2e.kept')) return;
+        sessionStorage.setItem('e2e.kept', '1');
+        localStorage.setItem(k, r);
+        localStorage.setItem(h, '1');
+      },
+      [recordKey, hintKey, JSON.stringify(record)] as const,
+    );
+    await m.page.addInitScript(watchLoginFlash);
+    await m.page.goto(appUrl);
+    await topScreen(m.page).locator('[data-testid="phone-auth-page"] .login-phone').waitFor();
+    await expect.poll(() => m.page.locator('.first-sight').count()).toBe(0);
+    expect(await m.page.evaluate(() => (window as unknown as { __coverSeen: boolean }).__coverSeen)).toBe(true);
+    expect(await m.page.evaluate((k) => localStorage.getItem(k), recordKey)).toBeNull();
+  });
+
+  it("without saved rates, the page sends the first feed request itself, draws the reply's first cards, and the app takes the reply over", async () => {
+    const m = await openMobilePage();
+    await seedDevice(m.page, signedInDevice(number));
+    await m.page.addInitScript(
+      ([k, h, r]) => {
+        if (sessionStorage.getItem('e2e.kept')) return;
+        sessionStorage.setItem('e2e.kept', '1');
+        localStorage.setItem(k, r);
+        localStorage.setItem(h, '1');
+      },
+      [recordKey, hintKey, JSON.stringify({ number })] as const,
+    );
+    // The page alone draws the reply's first cards.
+    await m.page.route('**/assets/*.js', (route) => route.abort());
+    await m.page.goto(appUrl);
+    await m.page.locator('.first-sight .post-card').first().waitFor();
+    const byPage = await drawn(m.page, '.first-sight');
+    expect(byPage.some((p) => p.startsWith('.feed-saved-notice'))).toBe(false);
+    await m.page.unroute('**/assets/*.js');
+    await m.page.evaluate(() => sessionStorage.clear());
+
+    const sent: string[] = [];
+    m.page.on('request', (r) => {
+      if (r.url() === `${serverUrl}${feedPath}`) sent.push(`feed ${r.postData()}`);
+      else if (/\/assets\/index-[^/]+\.js$/.test(r.url())) sent.push('entry');
+    });
+    await m.page.goto(appUrl);
+    await waitForHome(m.page);
+    await m.page.locator(`${appList} .post-card`).first().waitFor();
+    const form = new URLSearchParams({ number, offset: '0', secure_string: requestSecret, filterparameter: 'ALL' });
+    // One request, sent before the app's code was even asked for.
+    expect(sent.filter((s) => s !== 'entry')).toEqual([`feed ${form.toString()}`]);
+    expect(sent[0]).toBe(`feed ${form.toString()}`);
+    await m.page.waitForTimeout(500);
+    expect(sent.filter((s) => s.startsWith('feed'))).toHaveLength(1);
+    // The app's cards take the page's place, where the page drew them.
+    expect(await m.page.locator('.first-sight').count()).toBe(0);
+    expect(await drawn(m.page, appList)).toEqual(byPage);
+    // The secret is nowhere in the document once the page's script has run.
+    expect(await m.page.evaluate((s) => document.documentElement.outerHTML.includes(s), requestSecret)).toBe(false);
+  });
+});

@@ -1,0 +1,159 @@
+import type { Page } from 'playwright-core';
+
+/** How a larger text setting is stood in for in desktop Chromium. */
+export const TextScale = {
+  /** The root font size at 130 %: what follows the root size grows. */
+  rootFont: 'rootFont',
+  /** CSS zoom 1.3 on the root: px grows too, as Android's text zoom does. */
+  zoom: 'zoom',
+} as const;
+export type TextScale = (typeof TextScale)[keyof typeof TextScale];
+
+/** Applies `scale` from the page's first frame on, in every page the context opens. */
+export async function scaleText(page: Page, scale: TextScale): Promise<void> {
+  await page.addInitScript((s: string) => {
+    const apply = () => {
+      const root = document.documentElement;
+      if (!root) return false;
+      if (s === 'zoom') root.style.setProperty('zoom', '1.3');
+      else root.style.setProperty('font-size', '130%');
+      return true;
+    };
+    if (!apply()) {
+      const watch = new MutationObserver(() => {
+        if (apply()) watch.disconnect();
+      });
+      watch.observe(document, { childList: true });
+    }
+  }, scale);
+}
+
+/**
+ * Text that is cut or overlaps something else on the topmost layer (an open dialog or menu, else the screen on
+ * top), as short descriptions. Text is cut when part of it lies outside a box that hides overflow, outside the
+ * screen's width, or behind an ellipsis; it overlaps when a line of it meets another element's text line or an
+ * icon of another control. Text scrolled out of a scrolling box is neither.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Box = { l: number; t: number; r: number; b: number };
+    const vw = window.innerWidth;
+    const inter = (a: Box, b: Box): Box | null => {
+      const l = Math.max(a.l, b.l);
+      const t = Math.max(a.t, b.t);
+      const r = Math.min(a.r, b.r);
+      const bt = Math.min(a.b, b.b);
+      return r - l > 0.5 && bt - t > 0.5 ? { l, t, r, b: bt } : null;
+    };
+    const boxOf = (d: DOMRect): Box => ({ l: d.left, t: d.top, r: d.right, b: d.bottom });
+    const root = ['.app-dialog', '[role=menu]', '.app-screen:not(.ion-page-hidden)']
+      .flatMap((selector) => [...document.querySelectorAll<HTMLElement>(selector)])
+      .find((e) => e.getClientRects().length > 0);
+    if (!root) return ['no screen is shown'];
+    const name = (el: Element) =>
+      (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().replace(/\s+/g, ' ').slice(0, 40);
+    const faults: string[] = [];
+
+    // The part of a box left visible by its clipping ancestors; cut when a hidden-overflow box hides some of it.
+    const visiblePart = (el: Element, box: Box): { box: Box | null; cutBy: Element | null } => {
+      let shown: Box | null = box;
+      // Up through shadow roots too: a toolkit's content area scrolls in its own shadow tree.
+      const up = (a: Element): Element | null =>
+        a.parentElement ?? ((a.parentNode as ShadowRoot | null)?.host as Element | undefined) ?? null;
+      for (let a = up(el); a && shown; a = up(a)) {
+        const s = getComputedStyle(a);
+        const content = a.tagName === 'ION-CONTENT';
+        if (!content && s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const clip = boxOf(a.getBoundingClientRect());
+        const next = inter(shown, clip);
+        const scrolls = content || /auto|scroll/.test(s.overflowX + s.overflowY);
+        const whole =
+          next &&
+          Math.abs(next.l - shown.l) +
+            Math.abs(next.r - shown.r) +
+            Math.abs(next.t - shown.t) +
+            Math.abs(next.b - shown.b) <
+            1.5;
+        if (!whole && !scrolls) return { box: next, cutBy: a };
+        shown = next;
+      }
+      return { box: shown, cutBy: null };
+    };
+
+    const lines: { el: Element; box: Box }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.trim()) continue;
+      const el = n.parentElement!;
+      if (el.closest('#sim-device-panel, [data-sim-prompt], .app-announcer, [aria-hidden=true]')) continue;
+      const s = getComputedStyle(el);
+      if (s.visibility === 'hidden' || s.opacity === '0') continue;
+      // A toolkit title draws its slotted text in a shadow box of its own, which may end it with an ellipsis.
+      for (const box of [el, el.assignedSlot?.parentElement]) {
+        if (box && getComputedStyle(box).textOverflow === 'ellipsis' && box.scrollWidth > box.clientWidth + 1)
+          faults.push(`cut by ellipsis: "${name(el)}"`);
+      }
+      // A control's or heading's word split over two lines reads as two words.
+      if (el.closest('button, [role=button], [role=menuitem], label, h1, h2, ion-title')) {
+        for (const word of n.textContent.matchAll(/\S+/g)) {
+          const part = document.createRange();
+          part.setStart(n, word.index);
+          part.setEnd(n, word.index + word[0].length);
+          const rows = new Set([...part.getClientRects()].filter((r) => r.width >= 1).map((r) => Math.round(r.top)));
+          if (rows.size > 1) faults.push(`word broken: "${word[0]}"`);
+        }
+      }
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const rect of range.getClientRects()) {
+        if (rect.width < 1 || rect.height < 1) continue;
+        const box = boxOf(rect);
+        const { box: shown, cutBy } = visiblePart(el, box);
+        if (cutBy) faults.push(`cut: "${name(el)}" by ${cutBy.className || cutBy.tagName}`);
+        else if (shown && (shown.l < -0.5 || shown.r > vw + 0.5)) faults.push(`off screen: "${name(el)}"`);
+        if (shown) lines.push({ el, box: shown });
+      }
+    }
+    // Icons and images of controls, which text must not run into.
+    const icons = [...root.querySelectorAll('svg, img, ion-icon')]
+      .filter((e) => !e.closest('#sim-device-panel, [data-sim-prompt]'))
+      .map((el) => ({ el, box: visiblePart(el, boxOf(el.getBoundingClientRect())).box }))
+      .filter((x): x is { el: Element; box: Box } => x.box !== null && x.box.r - x.box.l > 1);
+    const reported = new Set<string>();
+    const related = (a: Element, b: Element) => a === b || a.contains(b) || b.contains(a);
+    for (let i = 0; i < lines.length; i++) {
+      const a = lines[i]!;
+      for (const b of [...lines.slice(i + 1), ...icons]) {
+        if (related(a.el, b.el)) continue;
+        const met = inter(a.box, b.box);
+        // Line boxes of neighbouring lines may touch by a pixel of leading.
+        if (!met || met.b - met.t < 2 || met.r - met.l < 2) continue;
+        const text = `overlap: "${name(a.el)}" and "${name(b.el)}"`;
+        if (!reported.has(text)) faults.push(text);
+        reported.add(text);
+      }
+    }
+    // A dialog or menu that reaches the screen's edges.
+    const frame = root.getBoundingClientRect();
+    if (!root.matches('.app-screen') && (frame.left < 8 || frame.right > vw - 8))
+      faults.push(`at the screen's edge: ${root.className}`);
+    // Fields that run to the screen's edge, and hints cut short in their field.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const input of root.querySelectorAll<HTMLInputElement>(
+      'input:not([type=hidden]):not([type=checkbox]):not([type=radio])',
+    )) {
+      const r = input.getBoundingClientRect();
+      if (r.width === 0) continue;
+      if (r.left < 8 || r.right > vw - 8) faults.push(`field at the edge: ${name(input)}`);
+      if (input.placeholder && !input.value) {
+        const s = getComputedStyle(input);
+        measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        const spacing = (parseFloat(s.letterSpacing) || 0) * input.placeholder.length;
+        if (measure.measureText(input.placeholder).width + spacing > room + 1)
+          faults.push(`hint cut: ${input.placeholder}`);
+      }
+    }
+    return [...new Set(faults)];
+  });
+}

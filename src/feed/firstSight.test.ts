@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  defaultSavedNotice,
+  forgetFirstSight,
+  keepFirstCards,
+  rememberFeedNumber,
+  setFirstSightTexts,
+  takeEarlyFeed,
+} from '#/feed/firstSight';
+import { EarlyFeedGlobal, FirstSightKey, type EarlyFeed } from '#/feed/firstSightPage';
+import { setPlatformForTests, type HttpClient, type Platform } from '#/platform';
+
+const url = 'https://api.example.test/feed';
+const fields = { number: '9876543210', offset: '0', secure_string: 'S', filterparameter: 'ALL' };
+const stored = () => JSON.parse(localStorage.getItem(FirstSightKey) ?? 'null') as Record<string, unknown> | null;
+const json = (text: string) => ({
+  contentType: 'application/json; charset=utf-8',
+  body: new TextEncoder().encode(text),
+});
+
+function leaveEarly(reply: EarlyFeed['reply'], number = fields.number): void {
+  const early: EarlyFeed = { url, number, category: 'ALL', reply };
+  Object.defineProperty(window, EarlyFeedGlobal, { value: early, configurable: true });
+}
+
+function appHttp(): HttpClient & { post: ReturnType<typeof vi.fn> } {
+  const http = { post: vi.fn(async () => json('{"status":1,"data":[{"text":"own"}]}')) };
+  setPlatformForTests({ http } as unknown as Platform);
+  return http;
+}
+
+afterEach(() => {
+  localStorage.clear();
+  delete (window as unknown as Record<string, unknown>)[EarlyFeedGlobal];
+  setPlatformForTests(null);
+  setFirstSightTexts({ key: '', notice: defaultSavedNotice, buyPlan: 'Buy Plan' });
+});
+
+describe('the first page request the page sent', () => {
+  it("is taken once, by the app's own request with the same fields, and read as any reply", async () => {
+    const http = appHttp();
+    leaveEarly(Promise.resolve(json('{"status":1,"data":[{"text":"early"}]}')));
+    await expect(takeEarlyFeed(url, fields)).resolves.toEqual({ status: 1, data: [{ text: 'early' }] });
+    expect(takeEarlyFeed(url, fields)).toBeNull();
+    expect(http.post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another number', { ...fields, number: '9123456789' }],
+    ['another offset', { ...fields, offset: '20' }],
+    ['another category', { ...fields, filterparameter: 'BROILER' }],
+    ['fields in another order', { offset: '0', number: fields.number, secure_string: 'S', filterparameter: 'ALL' }],
+  ])('is not taken by a request with %s', (_name, other) => {
+    leaveEarly(Promise.resolve(json('{}')));
+    expect(takeEarlyFeed(url, other)).toBeNull();
+  });
+
+  it("is sent again by the app's own client when the page got no reply", async () => {
+    const http = appHttp();
+    leaveEarly(Promise.reject(new TypeError('Failed to fetch')));
+    await expect(takeEarlyFeed(url, fields)).resolves.toEqual({ status: 1, data: [{ text: 'own' }] });
+    expect(http.post).toHaveBeenCalledTimes(1);
+    expect(http.post.mock.calls[0]![2]).toBe('number=9876543210&offset=0&secure_string=S&filterparameter=ALL');
+  });
+});
+
+describe("the app's copy for the page", () => {
+  it("keeps the number, then the first cards for it; a new number drops the old number's cards", () => {
+    rememberFeedNumber('9876543210');
+    expect(stored()).toEqual({ number: '9876543210' });
+    keepFirstCards('9876543210', ['<p>a</p>'], Date.UTC(2026, 11, 20, 6, 30));
+    expect(stored()).toMatchObject({ number: '9876543210', cards: { html: ['<p>a</p>'], buyPlan: 'Buy Plan' } });
+    rememberFeedNumber('9876543210');
+    expect(stored()?.['cards']).toBeDefined();
+    rememberFeedNumber('9123456789');
+    expect(stored()).toEqual({ number: '9123456789' });
+    rememberFeedNumber('');
+    expect(stored()).toBeNull();
+  });
+
+  it("writes the notice and title bar in the home screen's language, and follows a change of it", () => {
+    keepFirstCards('9876543210', ['<p>a</p>'], Date.UTC(2026, 11, 20, 6, 30));
+    expect(stored()).toMatchObject({ cards: { notice: expect.stringMatching(/^Saved rates from /) } });
+    setFirstSightTexts({ key: 'hindi', notice: (t) => `${t} के सहेजे गए रेट`, buyPlan: 'प्लान खरीदेंं' });
+    expect(stored()).toMatchObject({
+      cards: { notice: `${Date.UTC(2026, 11, 20, 6, 30)} के सहेजे गए रेट`, buyPlan: 'प्लान खरीदेंं', html: ['<p>a</p>'] },
+    });
+  });
+
+  it('keeps no cards for an empty page, and nothing once forgotten', () => {
+    keepFirstCards('9876543210', [], 1);
+    expect(stored()).toEqual({ number: '9876543210' });
+    forgetFirstSight();
+    expect(stored()).toBeNull();
+  });
+});

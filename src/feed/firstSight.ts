@@ -1,0 +1,145 @@
+import { postForm, type FormFields } from '#/app/network';
+import {
+  EarlyFeedGlobal,
+  FirstSightKey,
+  type EarlyFeed,
+  type FirstSightCards,
+  type FirstSightRecord,
+} from '#/feed/firstSightPage';
+import { savedWhen } from '#/feed/savedNotice';
+import { platform, type HttpClient } from '#/platform';
+
+// The rows a tall phone's first frame can show; the page draws no more than these.
+export const FirstCardsKept = 12;
+
+interface StoredCards extends FirstSightCards {
+  readonly receivedAt: number;
+}
+interface Stored extends FirstSightRecord {
+  readonly cards?: StoredCards;
+}
+
+function read(): Stored | null {
+  try {
+    const value: unknown = JSON.parse(localStorage.getItem(FirstSightKey) ?? 'null');
+    if (typeof value !== 'object' || value === null) return null;
+    const record = value as Stored;
+    return typeof record.number === 'string' ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+function write(record: Stored): void {
+  try {
+    localStorage.setItem(FirstSightKey, JSON.stringify(record));
+  } catch {
+    // Storage can be full or switched off; the next start is then only slower.
+  }
+}
+
+/** Removes the copy: at sign-out, and when a start finds nobody signed in. */
+export function forgetFirstSight(): void {
+  try {
+    localStorage.removeItem(FirstSightKey);
+  } catch {
+    // Nothing was kept then.
+  }
+}
+
+/** The notice over saved rates until the home screen gives its own, in its language. */
+export const defaultSavedNotice = (receivedAt: number): string =>
+  `Saved rates from ${savedWhen(receivedAt, 'english')}`;
+
+/** The home screen's texts over the first cards, in the user's language. */
+export interface FirstSightTexts {
+  /** Which texts these are (the language): the same key, the same texts. */
+  readonly key: string;
+  readonly notice: (receivedAt: number) => string;
+  readonly buyPlan: string;
+}
+
+let texts: FirstSightTexts = { key: '', notice: defaultSavedNotice, buyPlan: 'Buy Plan' };
+
+let firstCategory: string | null = null;
+
+/** Start-up: the category of the page the home screen opens on, the one whose first cards the page draws. */
+export function setFirstSightCategory(category: string): void {
+  firstCategory = category;
+}
+
+export const isFirstSightCategory = (category: string): boolean => category === firstCategory;
+
+const cardsFor = (html: readonly string[], receivedAt: number): StoredCards => ({
+  html,
+  receivedAt,
+  notice: texts.notice(receivedAt),
+  buyPlan: texts.buyPlan,
+});
+
+/** The home screen's texts: the kept cards' notice and title bar follow them. */
+export function setFirstSightTexts(next: FirstSightTexts): void {
+  if (next.key === texts.key) return;
+  texts = next;
+  const record = read();
+  if (record?.cards) write({ number: record.number, cards: cardsFor(record.cards.html, record.cards.receivedAt) });
+}
+
+/**
+ * The number the first page of "ALL" is asked for with: the page sends that request itself at the next start.
+ * Another number's cards go with a change of number.
+ */
+export function rememberFeedNumber(number: string): void {
+  if (number === '') return forgetFirstSight();
+  if (read()?.number !== number) write({ number });
+}
+
+/**
+ * The first page of "ALL" as saved for `number`, its cards' HTML already sanitised: the page draws them at the
+ * next start. An empty page keeps no cards.
+ */
+export function keepFirstCards(number: string, html: readonly string[], receivedAt: number): void {
+  if (html.length === 0) return write({ number });
+  write({ number, cards: cardsFor(html.slice(0, FirstCardsKept), receivedAt) });
+}
+
+/**
+ * The page's own cards give way for good: the app's first frame with the same cards, or the login screen, or a
+ * list that could not get its first page, is there. The page draws nothing more (the reply may still be on its
+ * way).
+ */
+export function releaseFirstSight(): void {
+  document.documentElement.dataset['firstSight'] = 'over';
+  clearFirstSight();
+}
+
+/** The saved cards the page drew go, as the list has none to stand for them; the reply's may still come. */
+export function clearFirstSight(): void {
+  document.querySelector('.first-sight')?.remove();
+}
+
+// The first page request's fields, in their order; the page sends them with the same build's request secret.
+const sameRequest = (early: EarlyFeed, url: string, fields: FormFields) =>
+  early.url === url &&
+  Object.keys(fields).join() === 'number,offset,secure_string,filterparameter' &&
+  fields['number'] === early.number &&
+  fields['offset'] === '0' &&
+  fields['filterparameter'] === early.category;
+
+/**
+ * The first page request the page sent, taken once, by the app's own request with the same fields. Its reply
+ * goes through the same reading as any other; where the page could not get one, the app's own client sends the
+ * request again.
+ */
+export function takeEarlyFeed(url: string, fields: FormFields): Promise<unknown> | null {
+  const w = window as unknown as Record<string, EarlyFeed | undefined>;
+  const early = w[EarlyFeedGlobal];
+  if (!early) return null;
+  delete w[EarlyFeedGlobal];
+  if (!sameRequest(early, url, fields)) return null;
+  const http: HttpClient = {
+    post: (address, contentType, body, limit) =>
+      early.reply.catch(() => platform().http.post(address, contentType, body, limit)),
+  };
+  return postForm(http, url, fields);
+}

@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EarlyFeedGlobal, FirstSightKey, firstSightScript, type EarlyFeed } from '#/feed/firstSightPage';
+
+const hintKey = 'hint';
+const options = { hintKey, logo: '/logo.png', apiOrigin: 'https://api.example.test' };
+const feed = { url: 'https://api.example.test/feed', secret: 'S3cret', category: 'ALL' };
+
+function runPage(record: unknown, o: Parameters<typeof firstSightScript>[0] = options, hint = true): void {
+  if (hint) localStorage.setItem(hintKey, '1');
+  localStorage.setItem(FirstSightKey, typeof record === 'string' ? record : JSON.stringify(record));
+  new Function(firstSightScript(o))();
+}
+
+const cards = (html: string[]) => ({
+  number: '9876543210',
+  cards: { html, notice: 'Saved rates', buyPlan: 'Buy Plan' },
+});
+const drawnCards = () => [...document.querySelectorAll('.first-sight .post-html')].map((e) => e.innerHTML);
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  delete document.documentElement.dataset['firstSight'];
+  localStorage.clear();
+  delete (window as unknown as Record<string, unknown>)[EarlyFeedGlobal];
+});
+
+describe("the page's first sight", () => {
+  it('draws the saved cards with the notice and the title bar, hidden from assistive technology', () => {
+    runPage(cards(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']));
+    expect(drawnCards()).toEqual(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']);
+    const shell = document.querySelector('.first-sight')!;
+    expect(shell.getAttribute('aria-hidden')).toBe('true');
+    expect(shell.querySelector('.feed-saved-notice')!.textContent).toBe('Saved rates');
+    expect(shell.querySelector('.home-buy-plan-face')!.textContent).toBe('Buy Plan');
+    expect(shell.querySelectorAll('.feed-divider')).toHaveLength(1);
+    expect([...shell.querySelectorAll('*')].some((e) => e.localName.startsWith('ion-'))).toBe(false);
+  });
+
+  it.each([
+    ['a script', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['a handler and a style', '<p onclick="alert(1)" style="position:fixed" class="x" id="y">a</p>', '<p>a</p>'],
+    ['a javascript: link', '<a href="javascript:alert(1)">a</a>', '<a>a</a>'],
+    ['a web link', '<a href="https://example.test/x">a</a>', '<a href="https://example.test/x">a</a>'],
+    ['a foreign image', '<img src="https://evil.test/p.png" onerror="x()">b', 'b'],
+    ["the service's image", '<img src="https://api.example.test/i.png">', '<img src="https://api.example.test/i.png">'],
+    ['an unknown tag, kept as its text', '<blink>hi</blink><form><input value="x">f</form>', 'hif'],
+    [
+      'embedded documents and drawings',
+      '<iframe src="/"></iframe><svg><a href="/">s</a></svg><style>*{}</style>x',
+      'x',
+    ],
+    ['font formatting', '<font color="red" size="3">r</font>', '<font color="red" size="3">r</font>'],
+  ])('sanitises the saved HTML again as it draws it: %s', (_name, html, drawn) => {
+    runPage(cards([html]));
+    expect(drawnCards()).toEqual([drawn]);
+  });
+
+  it.each([
+    ['no start hint', cards(['<p>a</p>']), false],
+    ['a record that is not JSON', '{', true],
+    ['no number', { cards: cards(['<p>a</p>']).cards }, true],
+    ['no cards', { number: '9876543210' }, true],
+    ['an empty card list', cards([]), true],
+    ['a notice of the wrong kind', { number: '1', cards: { html: ['<p>a</p>'], notice: 3, buyPlan: 'B' } }, true],
+  ])('draws nothing with %s', (_name, record, hint) => {
+    runPage(record, options, hint);
+    expect(document.querySelector('.first-sight')).toBeNull();
+  });
+
+  it('sends the first feed request with the fields in their order, and leaves only its reply and number', async () => {
+    const fetch = vi.fn(async () => new Response('{"status":1}', { headers: { 'content-type': 'application/json' } }));
+    vi.stubGlobal('fetch', fetch);
+    runPage({ number: '9876543210' }, { ...options, feed });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe(feed.url);
+    expect(init.body).toBe('number=9876543210&offset=0&secure_string=S3cret&filterparameter=ALL');
+    expect(init.credentials).toBe('omit');
+    const early = (window as unknown as Record<string, EarlyFeed>)[EarlyFeedGlobal]!;
+    expect(Object.keys(early).sort()).toEqual(['category', 'number', 'reply', 'url']);
+    expect(JSON.stringify(early)).not.toContain('S3cret');
+    const reply = await early.reply;
+    expect(new TextDecoder().decode(reply.body)).toBe('{"status":1}');
+    vi.unstubAllGlobals();
+  });
+
+  it('sends nothing without a number, or without a start hint', () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    runPage({ number: '' }, { ...options, feed });
+    localStorage.clear();
+    runPage({ number: '9876543210' }, { ...options, feed }, false);
+    expect(fetch).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
+  const feedReply = (data: unknown) =>
+    vi.fn(
+      async () =>
+        new Response(JSON.stringify({ status: 1, data }), { headers: { 'content-type': 'application/json' } }),
+    );
+
+  it("draws the reply's first cards, entities decoded and then sanitised, when the app has not drawn its own", async () => {
+    vi.stubGlobal(
+      'fetch',
+      feedReply([{ text: '&lt;p&gt;Pune &lt;em&gt;Up&lt;/em&gt;&lt;img src=x onerror=alert(1)&gt;&lt;/p&gt;' }]),
+    );
+    runPage({ number: '9876543210' }, { ...options, feed });
+    expect(document.querySelector('.first-sight')).toBeNull();
+    await (window as unknown as Record<string, EarlyFeed>)[EarlyFeedGlobal]!.reply;
+    await new Promise((done) => setTimeout(done, 0));
+    expect(drawnCards()).toEqual(['<p>Pune <em>Up</em></p>']);
+    expect(document.querySelector('.first-sight .feed-saved-notice')).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['the app has taken the screen', { status: 1, data: [{ text: 'x' }] }, true],
+    ['the reply is a refusal', { status: 0, data: [{ text: 'x' }] }, false],
+    ['an item has no text', { status: 1, data: [{ text: 'x' }, {}] }, false],
+  ])('draws no reply when %s', async (_name, body, over) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(body))),
+    );
+    runPage({ number: '9876543210' }, { ...options, feed });
+    if (over) document.documentElement.dataset['firstSight'] = 'over';
+    await (window as unknown as Record<string, EarlyFeed>)[EarlyFeedGlobal]!.reply;
+    await new Promise((done) => setTimeout(done, 0));
+    expect(document.querySelector('.first-sight')).toBeNull();
+    vi.unstubAllGlobals();
+  });
+});

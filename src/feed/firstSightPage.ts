@@ -1,0 +1,125 @@
+// What the page itself does on a signed-in start, before any of the app's code has arrived. No imports: the build
+// reads this module to write the page's script.
+
+/**
+ * The app's own copy, in the page's storage, of what a signed-in start needs before its code runs: the number
+ * the first feed request goes with (on a phone the app's stores are native, out of the page's reach), and the
+ * first cards of "ALL" as the app last drew them. Written and removed only by the app (src/feed/firstSight.ts).
+ */
+export const FirstSightKey = 'velbin.firstSight';
+
+export interface FirstSightCards {
+  /** The first cards' notice HTML, each as the app sanitised it. */
+  readonly html: readonly string[];
+  /** The notice over saved rates, in the user's language when it was written. */
+  readonly notice: string;
+  /** The title bar's buy-plan label, in the same language. */
+  readonly buyPlan: string;
+}
+
+export interface FirstSightRecord {
+  /** The number the app last asked for its first feed page with, as it sent it. */
+  readonly number: string;
+  readonly cards?: FirstSightCards;
+}
+
+/** The first feed page request the page sent, for the app's first list to take over. */
+export interface EarlyFeed {
+  readonly url: string;
+  readonly number: string;
+  readonly category: string;
+  readonly reply: Promise<{ contentType: string | null; body: Uint8Array }>;
+}
+
+/** Where the page leaves the request it sent. */
+export const EarlyFeedGlobal = '__velbinFirstFeed';
+
+/** Tags a notice card may keep when the page draws it; all of them only format text. */
+const AllowedTags =
+  'a abbr b bdi bdo big blockquote br caption center cite code col colgroup dd del dfn div dl dt em font h1 h2 h3 h4 h5 h6 hr i img ins kbd li mark ol p pre q s samp small span strike strong sub sup table tbody td tfoot th thead tr tt u ul var wbr';
+/** Elements whose content is not text to show (it is dropped with them). */
+const DroppedTags =
+  'script style template noscript iframe object embed textarea title xmp noembed noframes select option head';
+/** Attributes that only describe how text looks. */
+const AllowedAttrs =
+  'align alt border cellpadding cellspacing color colspan dir face height lang rowspan size span title valign width';
+
+export interface FirstSightScriptOptions {
+  /** The start hint's key: only a start that last ended on the home screen is a signed-in one. */
+  hintKey: string;
+  /** The logo's address. */
+  logo: string;
+  /** The service's origin: the only host a card's image may come from. */
+  apiOrigin: string;
+  /** The feed's address and the request secret, for the first page request; omitted, the page sends none. */
+  feed?: { url: string; secret: string; category: string };
+}
+
+/**
+ * The page's script, run as the page is read, right after the login screen's first frame: on a signed-in start
+ * it covers that frame with the home screen's shell and the saved first cards, and sends the first feed page
+ * request, whose first cards it draws the same way when they come before the app has drawn its own. Notice
+ * HTML from the reply is decoded as the app decodes it (entities first). The saved HTML is sanitised again as it
+ * is drawn: each element is made anew from a short list of
+ * text-formatting tags and attributes, from a parse in an inert template, so nothing in it can run, load from
+ * another host or leave its card. The request secret stays in the script's own scope, and the script removes
+ * itself from the document once run.
+ */
+export function firstSightScript(o: FirstSightScriptOptions): string {
+  const json = JSON.stringify;
+  // Drawn from the reply too, once it is there, unless the app has drawn its own cards or stayed on login.
+  const feed = o.feed
+    ? `const u=${json(o.feed.url)},f=new URLSearchParams([['number',n],['offset','0'],['secure_string',${json(o.feed.secret)}],['filterparameter',${json(o.feed.category)}]]).toString();` +
+      `const reply=fetch(u,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=utf-8'},body:f,credentials:'omit',cache:'no-store'})` +
+      `.then(async x=>({contentType:x.headers.get('content-type'),body:new Uint8Array(await x.arrayBuffer())}));` +
+      `reply.then(x=>{if(over())return;const v=JSON.parse(new TextDecoder().decode(x.body));` +
+      `if(!v||v.status!==1||!Array.isArray(v.data)||!v.data.length||!v.data.every(i=>i&&typeof i.text==='string'))return;` +
+      `const ta=document.createElement('textarea');` +
+      `draw(v.data.map(i=>{ta.innerHTML=i.text;return ta.value}),null)}).catch(()=>{});` +
+      `Object.defineProperty(window,${json(EarlyFeedGlobal)},{value:Object.freeze({url:u,number:n,category:${json(o.feed.category)},reply}),configurable:true});`
+    : '';
+  return (
+    `(()=>{const me=document.currentScript;try{` +
+    `if(!localStorage.getItem(${json(o.hintKey)}))return;` +
+    `const r=JSON.parse(localStorage.getItem(${json(FirstSightKey)})||'null');` +
+    `if(!r||typeof r.number!=='string'||!r.number)return;const n=r.number;` +
+    `const c=r.cards&&Array.isArray(r.cards.html)&&r.cards.html.length&&typeof r.cards.notice==='string'&&typeof r.cards.buyPlan==='string'?r.cards:null;` +
+    `const over=()=>document.documentElement.dataset.firstSight==='over';` +
+    `const tags=new Set(${json(AllowedTags.split(' '))}),drop=new Set(${json(DroppedTags.split(' '))}),attrs=new Set(${json(AllowedAttrs.split(' '))});` +
+    `const H='http://www.w3.org/1999/xhtml';` +
+    `const el=(t,k,p)=>{const e=document.createElement(t);if(k)e.className=k;if(p)p.appendChild(e);return e};` +
+    `const origin=${json(o.apiOrigin)};` +
+    `const fromService=(v)=>{try{return /^data:image\\//i.test(v.trim())||new URL(v,'about:blank#relative').origin===origin}catch(e){return false}};` +
+    `const copy=(from,to)=>{for(const x of from.childNodes){` +
+    `if(x.nodeType===3){to.appendChild(document.createTextNode(x.data));continue}` +
+    `if(x.nodeType!==1)continue;const t=x.localName;` +
+    `if(x.namespaceURI!==H||drop.has(t))continue;` +
+    `if(!tags.has(t)){copy(x,to);continue}` +
+    `const e=document.createElement(t);` +
+    `for(const a of x.attributes){const k=a.name;` +
+    `if(attrs.has(k)||(k==='href'&&t==='a'&&/^https?:/i.test(a.value.trim()))||(k==='src'&&t==='img'&&fromService(a.value)))e.setAttribute(k,a.value)}` +
+    `if(t==='img'&&!e.hasAttribute('src'))continue;` +
+    `copy(x,e);to.appendChild(e)}};` +
+    // As many rows as the home screen's list draws in its first frame, at its estimate of 100 px a row.
+    `const rows=Math.ceil((screen.height||innerHeight)/100);` +
+    `const draw=(html,notice)=>{` +
+    `const shell=el('div','first-sight');shell.setAttribute('aria-hidden','true');` +
+    `const screen=el('div','first-sight-screen',shell);screen.inert=true;` +
+    `const bar=el('div','home-toolbar',el('header','home-header',screen));` +
+    `const logo=el('img','home-logo',el('div','home-leading',bar));logo.src=${json(o.logo)};logo.alt='';` +
+    `el('span','home-buy-plan-face',el('div','home-buy-plan',el('div','home-title',bar))).textContent=c?c.buyPlan:'Buy Plan';` +
+    `const acts=el('div','home-actions',bar);for(let i=0;i<4;i++)el('div','home-action',acts);` +
+    `const feed=el('div','feed',el('div','home-category-page',el('div','home-pages',screen)));` +
+    `if(notice!==null)el('div','feed-saved-notice',feed).textContent=notice;` +
+    `const list=el('div','feed-list',el('div','feed-scroll',feed));` +
+    `html.slice(0,rows).forEach((h,i)=>{if(typeof h!=='string')return;const item=el('div','feed-item',list);if(i>0)el('div','feed-divider',item);` +
+    `const row=el('div','post-row',item);el('div','post-title',row);` +
+    `const t=document.createElement('template');t.innerHTML=h;copy(t.content,el('div','post-html',el('div','post-card',row)))});` +
+    `el('nav','home-bottom-bar',screen);` +
+    `for(const old of document.querySelectorAll('.first-sight'))old.remove();` +
+    `document.body.appendChild(shell)};` +
+    feed +
+    `if(c)draw(c.html,c.notice)` +
+    `}catch(e){}finally{if(me)me.remove()}})()`
+  );
+}
