@@ -86,7 +86,8 @@ async function stateNames(): Promise<string[]> {
  */
 function englishLeft(page: Page, allowed: string[]): Promise<string[]> {
   return page.evaluate((allowed) => {
-    const skip = '.post-card, [data-sim-prompt], .sim-prompt-veil, .sim-banner, #sim-device-panel';
+    // A notice's HTML, and the name of its article (its first line), are the server's.
+    const skip = '.post-html, [data-sim-prompt], .sim-prompt-veil, .sim-banner, #sim-device-panel';
     const halves = [...allowed].sort((a, b) => b.length - a.length);
     const found: string[] = [];
     const judge = (text: string | null, where: string) => {
@@ -103,7 +104,10 @@ function englishLeft(page: Page, allowed: string[]): Promise<string[]> {
     }
     for (const el of document.body.querySelectorAll('[aria-label], [placeholder], img[alt], [title]')) {
       if (el.closest(skip) || !(el as HTMLElement).checkVisibility()) continue;
-      for (const attr of ['aria-label', 'placeholder', 'alt', 'title']) judge(el.getAttribute(attr), `@${attr}`);
+      for (const attr of ['aria-label', 'placeholder', 'alt', 'title']) {
+        if (attr === 'aria-label' && el.getAttribute('role') === 'article') continue;
+        judge(el.getAttribute(attr), `@${attr}`);
+      }
     }
     return found;
   }, allowed);
@@ -191,6 +195,20 @@ describe('the whole interface in the user language', () => {
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
       await expect.poll(() => home.locator('.post-card').count(), { timeout: 15_000 }).toBeGreaterThan(0);
       await checkScreen(page, 'home');
+      expect(await home.locator('.feed-refresh').first().innerText()).toBe(t.feed.refresh);
+
+      // The share choice of a notice.
+      await home.locator('.post-share').first().click();
+      const choice = page.locator('[role="dialog"]');
+      await choice.waitFor();
+      expect(await choice.getByRole('button').allTextContents()).toEqual([
+        t.share.cancel,
+        t.share.asText,
+        t.share.asImage,
+      ]);
+      await checkScreen(page, 'share choice');
+      await choice.getByRole('button', { name: t.share.cancel }).click();
+      await expect.poll(() => choice.count()).toBe(0);
 
       await home.locator('button[aria-label="' + t.home.menu + '"]').click();
       const items = page.getByRole('menuitem');
