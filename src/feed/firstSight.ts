@@ -48,7 +48,8 @@ export function forgetFirstSight(): void {
 }
 
 /** The notice over saved rates until the home screen gives its own, in its language. */
-export const defaultSavedNotice = (receivedAt: number): string => `Saved rates from ${savedWhen(receivedAt, 'en-IN')}`;
+export const defaultSavedNotice = (receivedAt: number): string =>
+  `Saved rates from ${savedWhen(receivedAt, 'english')}`;
 
 /** The home screen's texts over the first cards, in the user's language. */
 export interface FirstSightTexts {
