@@ -86,15 +86,18 @@ describe('plans and payment', () => {
     expect(await plansOf(demoWithoutPlan.number)).toEqual([]);
   });
 
-  it('leaving the payment with back takes the checkout away and ends the purchase without a message', async () => {
+  it('back while the checkout is in front cancels the payment, as the gateway's activity does: the error path, nothing recorded', async () => {
     const page = await openHome(demoWithPlan.number);
+    const before = await plansOf(demoWithPlan.number);
     await topScreen(page).locator('.home-buy-plan').click();
     await expect.poll(() => planCards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await planCards(page).first().click();
     await checkout(page).waitFor({ timeout: 15_000 });
-    await page.evaluate(() => (window as unknown as { __device: { pressBack(): void } }).__device.pressBack());
+    // The back action goes to the activity in front; the app's own back handling never hears of it.
+    await page.evaluate(() => window.__device!.pressBack());
     await expect.poll(() => checkout(page).count()).toBe(0);
-    expect(await planScreen(page).count()).toBe(1);
-    expect(await message(page).count()).toBe(0);
+    await expect.poll(() => message(page).innerText()).toBe('Payment Error');
+    await expect.poll(() => planScreen(page).count(), { timeout: 10_000 }).toBe(1);
+    expect(await plansOf(demoWithPlan.number)).toEqual(before);
   });
 });
