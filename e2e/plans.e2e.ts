@@ -86,7 +86,7 @@ describe('plans and payment', () => {
     expect(await plansOf(demoWithoutPlan.number)).toEqual([]);
   });
 
-  it('back while the checkout is in front cancels the payment, as the gateway's activity does: the error path, nothing recorded', async () => {
+  it('back while the checkout is in front cancels the payment, as the gateway activity does: the error path, nothing recorded', async () => {
     const page = await openHome(demoWithPlan.number);
     const before = await plansOf(demoWithPlan.number);
     await topScreen(page).locator('.home-buy-plan').click();
