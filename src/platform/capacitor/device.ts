@@ -248,10 +248,12 @@ export function createCapacitorLocation(): Location {
   return {
     // The plugin has no direct question for this; its permission check refuses while location services are off.
     isServiceEnabled: async () => (await readPermission()) !== 'locationOff',
-    // Asking for a position makes Play services show its turn-on-location prompt; without known access the
-    // plugin would show the permission prompt first, so then nothing is asked.
+    // Asking for a position makes Play services show its turn-on-location prompt. A permission read in this run
+    // that is not granted asks nothing (the plugin would show the permission prompt as well). With location off
+    // since the app opened nothing could be read: the caller goes by its own earlier reading, and coarse
+    // accuracy, which every grant covers, is asked for.
     async requestService() {
-      const accuracy = lastRead ? grantedAccuracy(lastRead) : null;
+      const accuracy = lastRead ? grantedAccuracy(lastRead) : false;
       if (accuracy === null) return false;
       try {
         await Geolocation.getCurrentPosition({ enableHighAccuracy: accuracy });

@@ -164,15 +164,21 @@ describe('position', () => {
     expect(geo().turnOnPrompts).toBe(2);
     expect(geo().permissionPrompts).toBe(0);
 
-    // Off from the start: the permission was never readable, and asking for a position could prompt for it.
+    // Off since the app opened: nothing could be read in this run (the plugin refuses while location is off), so
+    // the caller's own earlier reading decides, and the turn-on prompt comes for a user who had granted access.
     vi.useRealTimers();
     resetPhone();
+    device().setLocationPermission('whileInUse');
     device().setLocationService(false);
+    device().setFirstFixDelay(20);
     const fresh = createCapacitorLocation();
-    await fresh.checkPermission();
-    expect(await fresh.requestService()).toBe(false);
-    expect(geo().positionCalls).toEqual([]);
-    expect(geo().permissionPrompts + geo().turnOnPrompts).toBe(0);
+    expect(await fresh.checkPermission()).toBe('unableToDetermine');
+    const turnOn = fresh.requestService();
+    await tapPrompt('Turn on');
+    expect(await turnOn).toBe(true);
+    expect(device().locationService).toBe(true);
+    expect(geo().permissionPrompts).toBe(0);
+    expect(await fresh.checkPermission()).toBe('whileInUse');
   });
 });
 
