@@ -179,6 +179,18 @@ export class CookieJar {
     this.save();
   }
 
+  /** CapacitorCookies.clearCookies: every cookie that would go with a request to `url` expires. */
+  clearFor(url: URL): void {
+    const sent = new Set(this.all.filter((c) => c.host === url.hostname && url.pathname.startsWith(c.path)));
+    this.cookies = this.cookies.filter((c) => !sent.has(c));
+    this.save();
+  }
+
+  clearAll(): void {
+    this.cookies = [];
+    this.save();
+  }
+
   header(url: URL): string | null {
     const matching = this.all.filter((c) => c.host === url.hostname && url.pathname.startsWith(c.path));
     return matching.length ? matching.map((c) => `${c.name}=${c.value}`).join('; ') : null;

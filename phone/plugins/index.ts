@@ -4,6 +4,7 @@ import type { DoubleFactory } from '../phone.ts';
 import { appDouble } from './app.ts';
 import { appLauncherDouble } from './appLauncher.ts';
 import { appUpdateDouble } from './appUpdate.ts';
+import { capacitorCookiesDouble } from './capacitorCookies.ts';
 import { capacitorHttpDouble } from './capacitorHttp.ts';
 import { checkoutDouble } from './checkout.ts';
 import { filesystemDouble } from './filesystem.ts';
@@ -35,6 +36,7 @@ export function createDoubles(): DoubleFactory[] {
     secureStorageDouble,
     networkDouble,
     capacitorHttpDouble,
+    capacitorCookiesDouble,
     geolocationDouble,
     nativeGeocoderDouble,
     nativeSettingsDouble,

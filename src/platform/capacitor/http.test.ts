@@ -157,6 +157,56 @@ describe('native http adapter', () => {
   });
 });
 
+describe('replies decoded on the phone as in the browser, where the plugin leaves a way', () => {
+  const hindi = Buffer.from('{"m":"सभी"}');
+  const escaped = Buffer.from('{"m":"\\u0938\\u092d\\u0940"}');
+  const latin1 = Buffer.from('{"m":"é"}', 'latin1');
+  const broken = Buffer.concat([Buffer.from('{"m":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]);
+  const browser = async (type: string, body: Buffer) => {
+    const { decodeBody, charsetOf } = await import('#/app/charset');
+    try {
+      return JSON.parse(decodeBody(new Uint8Array(body), charsetOf(type))) as unknown;
+    } catch {
+      return undefined;
+    }
+  };
+  // [case, type, body, on the phone, the same as the browser build]
+  it.each<[string, string, Buffer, unknown, boolean]>([
+    ['escaped Hindi without a charset', 'application/json', escaped, { m: 'सभी' }, true],
+    ['escaped Hindi under utf-8', 'application/json; charset=utf-8', escaped, { m: 'सभी' }, true],
+    ['UTF-8 Hindi under utf-8', 'application/json; charset=utf-8', hindi, { m: 'सभी' }, true],
+    // The plugin has decoded the text as UTF-8: taken as it is, not again as Latin-1 (the browser build's rule).
+    ['UTF-8 Hindi without a charset', 'application/json', hindi, { m: 'सभी' }, false],
+    // The plugin has read é as bytes that are no UTF-8: they are gone, and a replacement character is left.
+    ['Latin-1 é under iso-8859-1', 'application/json; charset=iso-8859-1', latin1, { m: '\uFFFD' }, false],
+    // Bytes that are no UTF-8 where UTF-8 is named give nothing, as the browser's strict decoding does.
+    ['invalid UTF-8 under utf-8', 'application/json; charset=utf-8', broken, undefined, true],
+    // Other types come as bytes, decoded by the charset as in the browser.
+    ['Latin-1 é under text/plain', 'text/plain; charset=iso-8859-1', latin1, { m: 'é' }, true],
+  ])('%s', async (_name, type, body, phone, same) => {
+    peer = reply(200, type, body);
+    const got = await postForm(nativeHttp(CapacitorHttp), url(), {});
+    expect(got).toEqual(phone);
+    expect(JSON.stringify(await browser(type, body)) === JSON.stringify(got)).toBe(same);
+  });
+});
+
+describe('no cookies', () => {
+  it("keeps no cookie a reply sets, and sends none: the app's requests clear them (CapacitorCookies.java 104-112)", async () => {
+    peer = {
+      ...reply(200, 'application/json', '{"status":1}'),
+      headers: { 'Set-Cookie': 'sid=abc; Path=/; Max-Age=3600' },
+    } as Peer;
+    expect(await postForm(nativeHttp(CapacitorHttp), url(), {})).toEqual({ status: 1 });
+    expect(http().cookies.all).toEqual([]);
+    // A cookie already in the store (another connection of the WebView set it) does not go either.
+    http().cookies.put(new URL(url()), ['other=1; Max-Age=3600']);
+    peer = reply(200, 'application/json', '{"status":1}');
+    await postForm(nativeHttp(CapacitorHttp), url(), {});
+    expect(received.map((r) => r.headers['cookie'])).toEqual([undefined, undefined]);
+  });
+});
+
 describe('the CapacitorHttp double', () => {
   it.each<[string, Peer, unknown]>([
     // readData (HttpRequestHandler.java:250-252): a JSON type is read as UTF-8 and parsed, whatever the charset.

@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { Capacitor, CapacitorCookies, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { fetchHttp } from '#/platform/fetchHttp';
 import type { HttpClient, HttpReply } from '#/platform/ports';
 
@@ -31,7 +31,20 @@ type HttpPlugin = Pick<typeof CapacitorHttp, 'request'>;
  * resetting the read time-out, so the whole request is also bounded by the limit's signal. The plugin cannot
  * cancel a request: one given up finishes natively and its answer is dropped.
  */
-export function nativeHttp(plugin: HttpPlugin): HttpClient {
+type CookiePlugin = Pick<typeof CapacitorCookies, 'clearCookies'>;
+
+// CapacitorCookies installs a cookie manager for every connection of the app (CapacitorCookies.java load), so a
+// server's Set-Cookie would be kept and sent back. The protocol has no cookies: none is left for the address
+// before a request goes, and none the reply set is kept.
+async function forgetCookies(cookies: CookiePlugin, url: string): Promise<void> {
+  try {
+    await cookies.clearCookies({ url });
+  } catch {
+    // Nothing to clear, or a platform without the plugin.
+  }
+}
+
+export function nativeHttp(plugin: HttpPlugin, cookies: CookiePlugin = CapacitorCookies): HttpClient {
   return {
     post(url, contentType, body, limit) {
       return new Promise((resolve, reject) => {
@@ -42,6 +55,7 @@ export function nativeHttp(plugin: HttpPlugin): HttpClient {
         }
         const onAbort = () => reject(signal.reason);
         signal.addEventListener('abort', onAbort, { once: true });
+        const forgotten = forgetCookies(cookies, url);
         const options: HttpOptions = {
           url,
           method: 'POST',
@@ -52,9 +66,13 @@ export function nativeHttp(plugin: HttpPlugin): HttpClient {
           readTimeout: limit.ms,
           webFetchExtra: { credentials: 'omit' },
         };
-        plugin
-          .request(options)
-          .then((r) => {
+        forgotten
+          .then(() => {
+            if (signal.aborted) throw signal.reason;
+            return plugin.request(options);
+          })
+          .then(async (r) => {
+            await forgetCookies(cookies, url);
             const header =
               Object.entries(r.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? null;
             resolve(reply(r, header));
