@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
+import { localDay } from '../src/feed/firstSightPage.ts';
 import {
   appUrl,
   chooseMenuItem,
@@ -17,22 +18,32 @@ const number = demoWithPlan.number;
 const recordKey = 'velbin.firstSight';
 const hintKey = 'velbin.startsOnHome';
 const feedPath = '/api/v11/bo_notification.php';
+// As the app writes them in English.
+const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh' };
 const appList = '.app-screen:not(.ion-page-hidden) .home-category-page[data-category="ALL"]';
 
-// Every part of the first cards and the notice over them: where they are drawn and their text.
-const drawn = (page: Page, scope: string) =>
+// Every part of the first cards, the notice and the Refresh control over them, and the title bar's label: where
+// they are drawn and their text.
+const drawn = (page: Page, scope: { screen: string; list: string }) =>
   page.evaluate((scope) => {
-    const parts = ['.feed-saved-notice', '.feed-item', '.post-card', '.post-html'];
+    const parts = [
+      `${scope.screen} .home-buy-plan-face`,
+      ...['.feed-saved-notice', '.feed-refresh', '.feed-item', '.post-card', '.post-html', '.post-share'].map(
+        (part) => `${scope.list} ${part}`,
+      ),
+    ];
     const screenBottom = innerHeight;
     return parts.flatMap((part) =>
-      [...document.querySelectorAll(`${scope} ${part}`)]
+      [...document.querySelectorAll(part)]
         .filter((e) => e.getBoundingClientRect().top < screenBottom)
         .map((e) => {
           const r = e.getBoundingClientRect();
-          return `${part} ${r.x},${r.y} ${r.width}x${r.height} "${(e as HTMLElement).innerText}"`;
+          return `${part.split(' ').at(-1)} ${r.x},${r.y} ${r.width}x${r.height} "${(e as HTMLElement).innerText}"`;
         }),
     );
   }, scope);
+const byThePage = { screen: '.first-sight', list: '.first-sight' };
+const byTheApp = { screen: '.app-screen:not(.ion-page-hidden) [data-testid="home-page"]', list: appList };
 
 /** Holds the feed's replies back, so that the app's first frame is the one with the saved rates. */
 async function holdFeed(page: Page, ms: number): Promise<void> {
@@ -77,9 +88,10 @@ describe('first sight of the rates', () => {
     await m.page.route('**/assets/*.js', (route) => route.abort());
     await m.page.reload();
     await m.page.locator('.first-sight .post-card').first().waitFor();
-    const byPage = await drawn(m.page, '.first-sight');
+    const byPage = await drawn(m.page, byThePage);
     expect(byPage.filter((p) => p.startsWith('.post-card')).length).toBeGreaterThan(2);
-    expect(byPage[0]).toMatch(/^\.feed-saved-notice .*"Saved rates from /);
+    expect(byPage.find((p) => p.startsWith('.feed-saved-notice'))).toMatch(/"Saved rates from /);
+    expect(byPage.find((p) => p.startsWith('.feed-refresh'))).toMatch(/"Refresh"$/);
     // No toolkit tag, nothing to reach, and a tap on a card lands on the inert cover.
     expect(
       await m.page
@@ -93,6 +105,18 @@ describe('first sight of the rates', () => {
       return at?.className;
     });
     expect(hit).toBe('first-sight');
+
+    // Written on another day, the notice may say "today" of a day gone: its row stays where it was, empty.
+    await m.page.evaluate((k) => {
+      const record = JSON.parse(localStorage.getItem(k)!);
+      record.cards.noticeDay = '2000-1-1';
+      localStorage.setItem(k, JSON.stringify(record));
+    }, recordKey);
+    await m.page.reload();
+    await m.page.locator('.first-sight .post-card').first().waitFor();
+    expect(await drawn(m.page, byThePage)).toEqual(
+      byPage.map((p) => (p.startsWith('.feed-saved-notice') ? p.replace(/".*"$/s, '""') : p)),
+    );
     await m.page.unroute('**/assets/*.js');
 
     // The app's first frame, with the saved rates still on screen.
@@ -101,7 +125,7 @@ describe('first sight of the rates', () => {
     await waitForHome(m.page);
     await m.page.locator(`${appList} .post-card`).first().waitFor();
     expect(await m.page.locator('.first-sight').count()).toBe(0);
-    expect(await drawn(m.page, appList)).toEqual(byPage);
+    expect(await drawn(m.page, byTheApp)).toEqual(byPage);
     // The login screen was made and drawn underneath, and never seen.
     expect(await m.page.evaluate(() => (window as unknown as { __loginMade: boolean }).__loginMade)).toBe(true);
     expect(await m.page.evaluate(() => (window as unknown as { __loginSeen: number }).__loginSeen)).toBe(0);
@@ -116,7 +140,8 @@ describe('first sight of the rates', () => {
     await seedDevice(m.page, { device: { locationPermission: 'whileInUse' } });
     const record = {
       number,
-      cards: { html: ['<p>Old <em>rate</em></p>'], notice: 'Saved rates from then', buyPlan: 'Buy Plan' },
+      labels,
+      cards: { html: ['<p>Old <em>rate</em></p>'], notice: 'Saved rates from then', noticeDay: localDay(new Date()) },
     };
     await m.page.addInitScript(
       ([k, h, r]) => {
@@ -145,13 +170,13 @@ describe('first sight of the rates', () => {
         localStorage.setItem(k, r);
         localStorage.setItem(h, '1');
       },
-      [recordKey, hintKey, JSON.stringify({ number })] as const,
+      [recordKey, hintKey, JSON.stringify({ number, labels })] as const,
     );
     // The page alone draws the reply's first cards.
     await m.page.route('**/assets/*.js', (route) => route.abort());
     await m.page.goto(appUrl);
     await m.page.locator('.first-sight .post-card').first().waitFor();
-    const byPage = await drawn(m.page, '.first-sight');
+    const byPage = await drawn(m.page, byThePage);
     expect(byPage.some((p) => p.startsWith('.feed-saved-notice'))).toBe(false);
     await m.page.unroute('**/assets/*.js');
     await m.page.evaluate(() => sessionStorage.clear());
@@ -172,7 +197,7 @@ describe('first sight of the rates', () => {
     expect(sent.filter((s) => s.startsWith('feed'))).toHaveLength(1);
     // The app's cards take the page's place, where the page drew them.
     expect(await m.page.locator('.first-sight').count()).toBe(0);
-    expect(await drawn(m.page, appList)).toEqual(byPage);
+    expect(await drawn(m.page, byTheApp)).toEqual(byPage);
     // The secret is nowhere in the document once the page's script has run.
     expect(await m.page.evaluate((s) => document.documentElement.outerHTML.includes(s), requestSecret)).toBe(false);
   });

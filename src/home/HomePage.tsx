@@ -6,6 +6,7 @@ import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
 import { setFirstSightTexts } from '#/feed/firstSight';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
+import { FeedText } from '#/feed/texts';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
 import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
@@ -75,8 +76,14 @@ export function HomePage() {
   const language = home.language;
   const noticeText = useCallback((receivedAt: number) => savedNoticeText(language, receivedAt), [language]);
   useEffect(
-    () => setFirstSightTexts({ key: language, notice: noticeText, buyPlan: buyPlanLabel(language) }),
-    [language, noticeText],
+    () =>
+      setFirstSightTexts({
+        key: language,
+        notice: (receivedAt, now) => savedNoticeText(language, receivedAt, now),
+        buyPlan: buyPlanLabel(language),
+        refresh: FeedText.refresh,
+      }),
+    [language],
   );
 
   useEffect(() => {
