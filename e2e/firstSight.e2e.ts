@@ -70,25 +70,38 @@ const watchLoginFlash = () => {
   requestAnimationFrame(tick);
 };
 
+/**
+ * A signed-in start that saves the first cards, then a start where the page alone draws them (none of the app's
+ * code may load; still so when this returns). The fresh page is held back from then on, so that the saved cards
+ * are the ones on screen, the page's and the app's.
+ */
+async function savedCardsByThePage(page: Page): Promise<string[]> {
+  await seedDevice(page, signedInDevice(number));
+  await page.goto(appUrl);
+  await waitForHome(page);
+  await expect
+    .poll(() => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').cards?.html?.length ?? 0, recordKey))
+    .toBeGreaterThan(0);
+  await holdFeed(page, 4000);
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.reload();
+  await page.locator('.first-sight .post-card').first().waitFor();
+  return drawn(page, byThePage);
+}
+
+/** The app's first frame after the page's, with the saved rates still on screen. */
+async function appsFirstFrame(page: Page): Promise<string[]> {
+  await page.reload();
+  await waitForHome(page);
+  await page.locator(`${appList} .post-card`).first().waitFor();
+  expect(await page.locator('.first-sight').count()).toBe(0);
+  return drawn(page, byTheApp);
+}
+
 describe('first sight of the rates', () => {
   it("the page draws the saved first cards where the app's first frame draws them, and sign-out removes them", async () => {
     const m = await openMobilePage();
-    await seedDevice(m.page, signedInDevice(number));
-    await m.page.goto(appUrl);
-    await waitForHome(m.page);
-    await expect
-      .poll(() =>
-        m.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').cards?.html?.length ?? 0, recordKey),
-      )
-      .toBeGreaterThan(0);
-
-    // The fresh page is held back, so that the saved cards are the ones on screen, the page's and the app's.
-    await holdFeed(m.page, 4000);
-    // The page alone: none of the app's code is allowed to load.
-    await m.page.route('**/assets/*.js', (route) => route.abort());
-    await m.page.reload();
-    await m.page.locator('.first-sight .post-card').first().waitFor();
-    const byPage = await drawn(m.page, byThePage);
+    const byPage = await savedCardsByThePage(m.page);
     expect(byPage.filter((p) => p.startsWith('.post-card')).length).toBeGreaterThan(2);
     expect(byPage.find((p) => p.startsWith('.feed-saved-notice'))).toMatch(/"Saved rates from /);
     expect(byPage.find((p) => p.startsWith('.feed-refresh'))).toMatch(/"Refresh"$/);
@@ -119,13 +132,8 @@ describe('first sight of the rates', () => {
     );
     await m.page.unroute('**/assets/*.js');
 
-    // The app's first frame, with the saved rates still on screen.
     await m.page.addInitScript(watchLoginFlash);
-    await m.page.reload();
-    await waitForHome(m.page);
-    await m.page.locator(`${appList} .post-card`).first().waitFor();
-    expect(await m.page.locator('.first-sight').count()).toBe(0);
-    expect(await drawn(m.page, byTheApp)).toEqual(byPage);
+    expect(await appsFirstFrame(m.page)).toEqual(byPage);
     // The login screen was made and drawn underneath, and never seen.
     expect(await m.page.evaluate(() => (window as unknown as { __loginMade: boolean }).__loginMade)).toBe(true);
     expect(await m.page.evaluate(() => (window as unknown as { __loginSeen: number }).__loginSeen)).toBe(0);
@@ -133,6 +141,19 @@ describe('first sight of the rates', () => {
     await chooseMenuItem(m.page, 'Logout');
     await topScreen(m.page).locator('[data-testid="phone-auth-page"]').waitFor();
     expect(await m.page.evaluate((k) => localStorage.getItem(k), recordKey)).toBeNull();
+  });
+
+  it('with larger text, the page draws its first frame as the app does', async () => {
+    const m = await openMobilePage();
+    // The root size that a larger text setting gives; every text of both frames follows it.
+    await m.page.addInitScript(() => {
+      // An init script also runs in frames that have no document element yet.
+      if (document.documentElement) document.documentElement.style.fontSize = '130%';
+    });
+    const byPage = await savedCardsByThePage(m.page);
+    expect(byPage.find((p) => p.startsWith('.feed-refresh'))).toMatch(/"Refresh"$/);
+    await m.page.unroute('**/assets/*.js');
+    expect(await appsFirstFrame(m.page)).toEqual(byPage);
   });
 
   it('saved cards are not drawn for long when the start-up check finds nobody signed in, and go', async () => {

@@ -51,7 +51,7 @@ describe("the page's first sight", () => {
     ['just before midnight', new Date(2026, 11, 20, 23, 59, 59)],
     ['just after midnight', new Date(2026, 11, 21, 0, 0, 1)],
     ["on new year's day", new Date(2027, 0, 1, 8, 0)],
-  ])("draws the notice only on the day it was written for, and keeps its row otherwise: %s", (_name, now) => {
+  ])('draws the notice only on the day it was written for, and keeps its row otherwise: %s', (_name, now) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
     runPage(cards(['<p>a</p>'], localDay(now)));
