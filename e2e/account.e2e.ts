@@ -72,7 +72,8 @@ describe('account screens', () => {
       expect(await info.getByLabel('English').isChecked()).toBe(true);
 
       await info.getByLabel('हिंदी - Hindi').check();
-      await expect.poll(() => message(page)).toBe('Your language preference saved successfully.');
+      // Said in the language just chosen.
+      await expect.poll(() => message(page)).toBe('आपकी भाषा सेव हो गई।');
       const home = topScreen(page).locator('[data-testid="home-page"]');
       await expect
         .poll(() => home.locator('.home-destination-label').allInnerTexts(), { timeout: 10_000 })
@@ -109,7 +110,8 @@ describe('account screens', () => {
     await expect.poll(() => message(page)).toBe('Some error, please try again later.');
     // Still the language screen alone, with the saved language selected, so the choice can be made again.
     expect(await page.locator('.app-screen').count()).toBe(1);
-    expect(await info.getByLabel('English').isChecked()).toBe(true);
+    // Polled: the regions' message of the same words may still be up when the language save has not yet failed.
+    await expect.poll(() => info.getByLabel('English').isChecked()).toBe(true);
     expect((await userRecord())?.['language']).toBe(user.language);
   });
 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoWithoutPlan, demoWithPlan } from '../server/demo.ts';
 import { plans } from '../server/seed-data.ts';
+import { hi } from '../src/i18n/hi.ts';
 import { openSignedInHome, postForm, topScreen, waitForHome } from './support.ts';
 
 type Plan = { packagename: string; createdate: string; enddate: string };
@@ -77,10 +78,9 @@ describe('plans and payment', () => {
     await planCards(page).nth(1).click();
     await checkout(page).waitFor({ timeout: 15_000 });
     await checkout(page).getByRole('button', { name: 'Fail' }).click();
-    await expect.poll(() => message(page).innerText()).toBe('Payment Error');
-    await expect
-      .poll(() => message(page).innerText(), { timeout: 10_000 })
-      .toBe('Please contact us for processing your account.');
+    // The user speaks Hindi.
+    await expect.poll(() => message(page).innerText()).toBe(hi.payment.error);
+    await expect.poll(() => message(page).innerText(), { timeout: 10_000 }).toBe(hi.plans.contactUs);
     expect(await planScreen(page).count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('sim.prefs.subscription'))).toBeNull();
     expect(await plansOf(demoWithoutPlan.number)).toEqual([]);

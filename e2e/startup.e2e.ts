@@ -74,4 +74,23 @@ describe('start-up', () => {
     expect(await live.page.locator('.first-frame').count()).toBe(0);
     expect(await drawn(live.page, '[data-testid="phone-auth-page"]')).toEqual(byPage);
   });
+
+  it.each([['hi-IN'], ['ta-IN']])(
+    'on a phone in %s the page frame speaks its language, as the app then does',
+    async (locale) => {
+      // The page's own inline scripts run; the app's code never comes.
+      const still = await openMobilePage({ locale });
+      await still.page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+      await still.page.goto(appUrl);
+      const byPage = await drawn(still.page, '.first-frame');
+      expect(await still.page.evaluate(() => document.documentElement.lang)).toBe(locale);
+      expect(byPage.join('\n')).not.toMatch(/Send|Enter|Login/);
+
+      const live = await openMobilePage({ locale });
+      await seedDevice(live.page, { device: { locationPermission: 'whileInUse' } });
+      await live.page.goto(appUrl);
+      await topScreen(live.page).locator('[data-testid="phone-auth-page"] .login-phone').waitFor();
+      expect(await drawn(live.page, '[data-testid="phone-auth-page"]')).toEqual(byPage);
+    },
+  );
 });

@@ -195,10 +195,11 @@ export type MobilePage = {
 
 /**
  * A fresh phone-sized browser page, closed when the scenario that opened it ends. `bypassCSP` leaves the page's content policy out,
- * for scenarios that test a defence on its own; `browserArgs` adds switches to Chromium's command line.
+ * for scenarios that test a defence on its own; `browserArgs` adds switches to Chromium's command line; `locale` is
+ * the phone's language.
  */
 export async function openMobilePage(
-  o: { bypassCSP?: boolean; browserArgs?: string[]; javaScript?: boolean } = {},
+  o: { bypassCSP?: boolean; browserArgs?: string[]; javaScript?: boolean; locale?: string } = {},
 ): Promise<MobilePage> {
   const launch = launchOptions();
   const browser = await chromium.launch({ ...launch, args: [...launch.args, ...(o.browserArgs ?? [])] });
@@ -209,7 +210,8 @@ export async function openMobilePage(
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-IN',
+    // The phone's language; the app speaks it until the user's own is known.
+    locale: o.locale ?? 'en-IN',
     timezoneId: 'Asia/Kolkata',
   });
   const watch = new ConsoleWatch();

@@ -140,7 +140,7 @@ describe('short messages', () => {
     try {
       await info.getByLabel('தமிழ் - Tamil').check();
       await waitForHome(page);
-      await expect.poll(() => message(page).innerText()).toBe('Your language preference saved successfully.');
+      await expect.poll(() => message(page).innerText()).toBe('உங்கள் மொழி சேமிக்கப்பட்டது.');
       await tapCentre(page, '.home-destination >> nth=1');
       const chosen = () =>
         topScreen(page)

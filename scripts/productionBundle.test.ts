@@ -103,7 +103,7 @@ describe('production bundle', () => {
     const preconnect = `<link rel="preconnect" href="${production.VITE_API_BASE}" crossorigin="anonymous">`;
     expect(count(page, preconnect)).toBe(1);
     // The first-sight script: the feed's address, and the one host a drawn card's image may come from.
-    const firstSight = inlineScripts()[1]!;
+    const firstSight = inlineScripts().find((code) => code.includes('first-sight'))!;
     expect(count(firstSight, `"${production.VITE_API_BASE}/api/v11/bo_notification.php"`)).toBe(1);
     expect(count(firstSight, `"${production.VITE_API_BASE}"`)).toBe(1);
     expect(count(page, production.VITE_API_BASE)).toBe(count(policy(), production.VITE_API_BASE) + 3);
@@ -112,9 +112,11 @@ describe('production bundle', () => {
     expect(count(firstSight, `['secure_string',"${production.VITE_REQUEST_SECRET}"]`)).toBe(1);
   });
 
-  it("allows the page's two inline scripts by their hashes, and nothing else inline", () => {
+  // The start-up script, the first-sight script and the first frame's choice of the phone's language.
+  it("allows the page's three inline scripts by their hashes, and nothing else inline", () => {
     const inline = inlineScripts();
-    expect(inline).toHaveLength(2);
+    expect(inline).toHaveLength(3);
+    expect(inline.filter((code) => code.includes('navigator.languages'))).toHaveLength(1);
     const hashes = inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
     const scriptSrc = policy()
       .replaceAll('&#39;', "'")

@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { startLanguage } from '#/app/appLanguage';
 import { registerSignOutTask } from '#/app/auth';
 import { startConnectivity } from '#/app/connectivity';
 import { MyApp, startRoot } from '#/app/MyApp';
@@ -25,6 +26,8 @@ export async function main(): Promise<void> {
   // The toolkit first, so that platform calls made before the first screen find it ready.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const device = await loadPlatform();
+  // Its table comes while the other services start; the first render is in the user's language.
+  const languageReady = startLanguage(device.preferences);
   startConnectivity(device.networkStatus);
   await openStores(device);
   // Read ahead, not awaited: the home screen's first frame can then show the last rates it had.
@@ -35,6 +38,7 @@ export async function main(): Promise<void> {
   registerSignOutTask({ what: 'First cards', run: async () => forgetFirstSight() });
   setFirstSightCategory(CategoryTable[0]!.key);
   installBackButton(device.systemBack);
+  await languageReady;
   const container = document.getElementById('root');
   if (!container) throw new Error('No root element');
   const root = startRoot(

@@ -74,7 +74,9 @@ describe('InfoPage', () => {
       path: '/api/v1/updatelanguage.php',
       fields: { number: '9000000001', language: 'hindi' },
     });
-    expect(screen.getByRole('status')).toHaveTextContent('Your language preference saved successfully.');
+    // The app speaks the chosen language before it says so.
+    expect(await screen.findByRole('status')).toHaveTextContent('आपकी भाषा सेव हो गई।');
+    expect(document.documentElement.lang).toBe('hi-IN');
     expect(visible()).toHaveTextContent('home screen');
     expect(nav.depth()).toBe(2);
 

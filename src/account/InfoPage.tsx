@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { InfoPageModel, InfoText, LanguageChoices } from '#/account/language';
+import { keepUserLanguage } from '#/app/appLanguage';
 import { AuthClass } from '#/app/auth';
 import { useReconnect } from '#/app/connectivity';
 import { NetworkHelper } from '#/app/network';
@@ -10,6 +11,7 @@ import { showMessage } from '#/ui/messages';
 import { nav, useBackHandler } from '#/ui/navigation';
 import { useScreenModel } from '#/ui/screenModel';
 import { BackTitleBar } from '#/ui/titleBar';
+import { useLanguage } from '#/i18n/texts';
 import '#/account/account.css';
 
 // Leaving without a choice leads to a new home screen in this screen's place.
@@ -19,6 +21,7 @@ function leave(): void {
 
 /** Greets the user and takes their notification language; every choice is saved at once. */
 export function InfoPage() {
+  useLanguage();
   useBackHandler(leave);
   const [model, state] = useScreenModel(() => {
     const p = platform();
@@ -30,6 +33,7 @@ export function InfoPage() {
       postData: (url, fields) => new NetworkHelper().postData(url, fields),
       showMessage,
       showHome: () => void nav.push(screens().home()),
+      keepLanguage: (code) => keepUserLanguage(p.preferences, code),
       signOut: () => auth.signOut(),
     });
   });

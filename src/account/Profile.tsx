@@ -8,10 +8,12 @@ import { requestUserInfo } from '#/app/userInfo';
 import { platform } from '#/platform';
 import { nav } from '#/ui/navigation';
 import { BackTitleBar } from '#/ui/titleBar';
+import { useLanguage } from '#/i18n/texts';
 import '#/account/account.css';
 
 /** The signed-in user's account data as the server holds it; read-only. */
 export function Profile() {
+  useLanguage();
   const [values, setValues] = useState<ProfileValues>(EmptyProfile);
   // One request at a time; asked again when the connection returns while nothing has been shown.
   const [attempt, setAttempt] = useState(0);
@@ -48,7 +50,7 @@ export function Profile() {
         <dl className="profile-panel">
           {ProfileRows.map((row) => (
             <div className="profile-row" key={row.field}>
-              <dt className="profile-label">{row.label}</dt>
+              <dt className="profile-label">{ProfileText[row.field]}</dt>
               <dd className="profile-value" data-field={row.field}>
                 {values[row.field]}
               </dd>

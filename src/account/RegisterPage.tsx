@@ -1,7 +1,14 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { RegisterScreenModel, type RegisterField, type RegisterState } from '#/account/registerModel';
-import { asksCapacity, OccupationTable, RegisterText, RegistrationStateList } from '#/account/registration';
+import {
+  asksCapacity,
+  OccupationTable,
+  OccupationText,
+  RegisterText,
+  RegistrationStateList,
+} from '#/account/registration';
+import { useLanguage } from '#/i18n/texts';
 import { NetworkHelper } from '#/app/network';
 import { screens } from '#/app/screens';
 import { platform } from '#/platform';
@@ -20,6 +27,7 @@ function releaseFocus(): void {
 }
 
 export function RegisterPage() {
+  useLanguage();
   const [model, state] = useScreenModel(
     () =>
       new RegisterScreenModel({
@@ -52,7 +60,7 @@ export function RegisterPage() {
             slot="fixed"
             className="register-busy"
             role="progressbar"
-            aria-label="Checking e-mail"
+            aria-label={RegisterText.checkingEmail}
             // The veil keeps the focus where it is, so touching it starts no further check.
             onPointerDown={(e) => e.preventDefault()}
             onMouseDown={(e) => e.preventDefault()}
@@ -186,7 +194,7 @@ function RegisterForm({ model, state }: { model: RegisterScreenModel; state: Reg
       />
       <Choice
         hint={RegisterText.occupationHint}
-        entries={OccupationTable.map((o) => o.label)}
+        entries={OccupationTable.map((o) => OccupationText[`o${o.code}`])}
         chosen={OccupationTable.findIndex((o) => o.code === state.occupation)}
         onChoose={(i) => model.chooseOccupation(OccupationTable[i]?.code ?? 1)}
       />

@@ -8,6 +8,7 @@ import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
 import { useScreenModel } from '#/ui/screenModel';
 import { BackTitleBar } from '#/ui/titleBar';
+import { useLanguage } from '#/i18n/texts';
 import '#/account/account.css';
 
 function CheckRow(p: { title: string; checked: boolean; onChange: (value: boolean) => void }) {
@@ -21,6 +22,7 @@ function CheckRow(p: { title: string; checked: boolean; onChange: (value: boolea
 
 /** The regions whose notices the user follows: one box per region, saved with "Update States". */
 export function StatesScreen() {
+  useLanguage();
   const [model, state] = useScreenModel(
     () =>
       new StatesScreenModel({

@@ -36,6 +36,7 @@ function setup(o: Setup = {}) {
     },
     showMessage: (text) => log.push(`message ${text}`),
     showHome: () => log.push('home'),
+    keepLanguage: async (code) => void log.push(`language ${code}`),
     signOut: vi.fn(async () => {
       log.push('sign-out');
     }),
@@ -115,7 +116,13 @@ describe('InfoPageModel choosing', () => {
     finishSave();
     await choice;
     expect(sent).toEqual([{ path: savePath, fields: { number: '9000000001', language: 'hindi' } }]);
-    expect(log.slice(1)).toEqual(['saved hindi', 'message Your language preference saved successfully.', 'home']);
+    // The app speaks the new language before the message.
+    expect(log.slice(1)).toEqual([
+      'saved hindi',
+      'language hindi',
+      'message Your language preference saved successfully.',
+      'home',
+    ]);
   });
 
   it('without any reply says so, stays, and selects the earlier option again so the choice can be retried', async () => {

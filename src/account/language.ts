@@ -4,6 +4,7 @@ import type { PostData } from '#/app/network';
 import type { UserInfo } from '#/app/userInfo';
 import type { Messaging, Preferences } from '#/platform';
 import { LoadingScreenModel } from '#/ui/screenModel';
+import { textGroup } from '#/i18n/texts';
 
 /** The notification languages in the order offered; "kannad" is the code the server and home screen use. */
 export const LanguageChoices = [
@@ -15,13 +16,7 @@ export const LanguageChoices = [
   { title: 'తెలుగు - Telugu', code: 'telugu' },
 ] as const;
 
-export const InfoText = {
-  title: 'Velbin Broiler',
-  welcome: 'Welcome, ',
-  heading: 'Select Notifications Language',
-  saved: 'Your language preference saved successfully.',
-  saveFailed: 'Some error, please try again later.',
-} as const;
+export const InfoText = textGroup('info');
 
 /** The user-info status that means the user must sign in again. */
 export const SignedOutStatus = 111;
@@ -41,6 +36,8 @@ export interface InfoDeps {
   showMessage(text: string): void;
   /** Opens a new home screen above this one. */
   showHome(): void;
+  /** The app speaks the chosen language from now on, also at the next start. */
+  keepLanguage(code: string): Promise<void>;
   /** Signs out with the screen's own sign-in service. */
   signOut(): Promise<void>;
 }
@@ -112,6 +109,8 @@ export class InfoPageModel extends LoadingScreenModel<InfoState> {
       this.deps.showMessage(InfoText.saveFailed);
       return;
     }
+    await this.deps.keepLanguage(code);
+    if (this.closed) return;
     this.deps.showMessage(InfoText.saved);
     this.deps.showHome();
   }

@@ -1,5 +1,6 @@
 import { PrefKey } from '#/app/localKeys';
 import type { UserInfo, UserRecord } from '#/app/userInfo';
+import { textGroup } from '#/i18n/texts';
 import type { Messaging, Preferences } from '#/platform';
 
 /** The profile's rows in order: label and the user-record field shown beside it. */
@@ -26,7 +27,7 @@ export const EmptyProfile: ProfileValues = {
   state: '',
 };
 
-export const ProfileText = { title: 'My Profile', heading: 'Your Profile' } as const;
+export const ProfileText = textGroup('profile');
 
 export interface ProfileDeps {
   preferences: Pick<Preferences, 'getString'>;

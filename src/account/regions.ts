@@ -5,16 +5,9 @@ import type { PostData } from '#/app/network';
 import type { UserInfo } from '#/app/userInfo';
 import type { Preferences } from '#/platform';
 import { LoadingScreenModel } from '#/ui/screenModel';
+import { textGroup } from '#/i18n/texts';
 
-export const RegionsText = {
-  title: 'Select States',
-  all: 'All',
-  update: 'Update States',
-  noneSelected: 'Please select atleast one region.',
-  updated: 'States updated successfully.',
-  loadFailed: 'Failed to load states data.',
-  saveFailed: 'Some error, please try again later.',
-} as const;
+export const RegionsText = textGroup('regions');
 
 // The regions screen identifies itself to the user-info endpoint with a fixed token, not the device's.
 export const RegionsDeviceToken = 'token';

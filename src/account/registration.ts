@@ -2,8 +2,9 @@ import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, statusOf } from '#/app/json';
 import type { FormFields, PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
+import { textGroup } from '#/i18n/texts';
 
-/** The occupation drop-down: the value is the code, the register request sends the label. */
+/** The occupation drop-down: the value is the code, the register request sends the English label. */
 export const OccupationTable = [
   { code: 1, label: 'Layer Farmer' },
   { code: 2, label: 'Broiler Farmer' },
@@ -17,6 +18,9 @@ export const OccupationTable = [
   { code: 10, label: 'Company Representative' },
   { code: 11, label: 'Other' },
 ] as const;
+
+/** The drop-down's entries in the language in use. */
+export const OccupationText = textGroup('occupation');
 
 export function occupationLabel(code: number): string {
   return OccupationTable.find((o) => o.code === code)?.label ?? '';
@@ -65,30 +69,7 @@ export const RegistrationStateList = [
   'India - Other',
 ] as const;
 
-export const RegisterText = {
-  title: 'Register',
-  phoneHint: 'Phone Number +91...',
-  emailHint: 'Email',
-  fullNameHint: 'Full Name',
-  businessNameHint: 'Business Name',
-  occupationHint: 'Select Occupation',
-  capacityHint: 'Capacity',
-  stateHint: 'Select State',
-  cityHint: 'Select City',
-  register: 'Register',
-  invalidEmail: 'Please enter a valid email.',
-  emailTaken: 'Email already exists. Please choose another.',
-  emailUnverifiable: 'Not able to verify email',
-  phoneMissing: 'Please enter a phone number.',
-  emailMissing: 'Please enter email.',
-  fullNameMissing: 'Please enter full name',
-  businessNameMissing: 'Please enter business name',
-  capacityMissing: 'Please enter capacity',
-  stateMissing: 'Please select a state',
-  cityMissing: 'Please select a city',
-  emailNotVerified: 'Please update your e-mail address.',
-  success: 'Registration Successful',
-} as const;
+export const RegisterText = textGroup('register');
 
 // Anchored at the start only: an address followed by a blank and more words still passes.
 export const EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;

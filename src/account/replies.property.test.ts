@@ -36,6 +36,7 @@ describe('language screen on any user-info reply', () => {
           postData: async () => undefined,
           showMessage: () => {},
           showHome: () => {},
+          keepLanguage: async () => {},
           signOut,
         });
         await model.open();

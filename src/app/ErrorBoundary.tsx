@@ -1,10 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { textGroup } from '#/i18n/texts';
 import '#/app/errorScreen.css';
 
-export const ErrorScreenText = {
-  message: 'Some error, please try again later.',
-  restart: 'Restart',
-} as const;
+export const ErrorScreenText = textGroup('errorScreen');
 
 // The page holds the whole app: loading it again starts the app afresh, as a new launch of the phone app does.
 const reloadApp = () => window.location.reload();

@@ -1,3 +1,4 @@
+import { language, setLanguage } from '#/i18n/texts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_RETRIEVAL_TIMEOUT_MS, AuthClass, AuthMessage, type AuthDeps, type SignOutTask } from '#/app/auth';
 import { AuthFailureText } from '#/app/authFailure';
@@ -131,6 +132,7 @@ describe('AuthClass sign-out', () => {
       subscription: '1',
       adload: '1',
       locationpermission: 'whileInUse',
+      applanguage: 'tamil',
     },
   };
 
@@ -138,10 +140,14 @@ describe('AuthClass sign-out', () => {
   // the phone's last location permission reading, which is not the user's.
   it('removes every key of the previous user but keeps pending payment reports, then shows the login screen', async () => {
     const t = setup(signedIn);
+    await setLanguage('tamil');
     await t.auth.signOut();
     expect(Object.fromEntries(t.secure.entries)).toEqual({ pendingpayments: '[]' });
     expect(Object.fromEntries(t.prefs.entries)).toEqual({ locationpermission: 'whileInUse' });
     expect(t.moves).toEqual(['clear to login']);
+    // The login screen speaks the phone's language again.
+    expect(language()).toBe('english');
+    expect(document.documentElement.lang).toBe('en-IN');
   });
 
   it("runs the features' tasks in order, and signs out when one of them fails", async () => {

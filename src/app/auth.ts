@@ -1,17 +1,15 @@
 import { authFailureText } from '#/app/authFailure';
 import { PrefKey, SecureKey } from '#/app/localKeys';
 import { screens, type ScreenFactories } from '#/app/screens';
+import { forgetUserLanguage } from '#/app/appLanguage';
+import { textGroup } from '#/i18n/texts';
 import { platform, type PhoneAuth, type Preferences, type SecureStore, type SignInResult } from '#/platform';
 import { showMessage } from '#/ui/messages';
 import { nav } from '#/ui/navigation';
 
 export const AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;
 
-export const AuthMessage = {
-  codeSent: 'Verification Code sent on the phone number',
-  welcome: 'Welcome....',
-  timeOut: 'Time out',
-} as const;
+export const AuthMessage = textGroup('auth');
 
 /** What a feature does at sign-out to forget the user, e.g. remove what it keeps of them; `what` names it in logs. */
 export interface SignOutTask {
@@ -160,6 +158,8 @@ export class AuthClass {
       await preferences.remove(PrefKey.register);
       await preferences.remove(PrefKey.subscription);
       await preferences.remove(PrefKey.adload);
+      // The login screen speaks the phone's language again.
+      await forgetUserLanguage(preferences);
       for (const task of this.deps.signOutTasks()) {
         try {
           await task.run();

@@ -1,14 +1,8 @@
+import { textGroup } from '#/i18n/texts';
+
 // Firebase's web SDK words its failures for developers ("Firebase: Error (auth/invalid-verification-code).");
 // the ones a user can meet at sign-in get a short sentence that says what to do.
-export const AuthFailureText = {
-  wrongCode: 'The code is not right. Please check the SMS and type the code again.',
-  expiredCode: 'The code has expired. Please press Resend to get a new one.',
-  noCode: 'Please press Send to get a code first.',
-  invalidNumber: 'Please enter a valid 10-digit mobile number.',
-  tooManyRequests: 'Too many attempts. Please wait a while and try again.',
-  network: 'No internet connection. Please check your connection and try again.',
-  quota: 'Codes cannot be sent just now. Please try again later.',
-} as const;
+export const AuthFailureText = textGroup('authFailure');
 
 const TextByCode: Readonly<Record<string, keyof typeof AuthFailureText>> = {
   'auth/invalid-verification-code': 'wrongCode',

@@ -1,10 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { NetworkStatus } from '#/platform';
+import { textGroup } from '#/i18n/texts';
 
-export const ConnectivityText = {
-  /** The offline bar's text, and what a screen that cannot load says while offline. */
-  offline: 'No internet connection',
-} as const;
+export const ConnectivityText = textGroup('connectivity');
 
 /**
  * What the app knows of the connection. Offline only once the device has said so; a return of the connection

@@ -1,7 +1,7 @@
 // Every key the app keeps on the device. Secure store: "phone", "token", "usercredential", "pendingpayments",
-// "opencheckout". Preferences: "number", "register", "subscription", "adload", "locationpermission". No other key
-// exists in either store. Outside them, in the page's own storage, only what the page reads before the app's code
-// runs: the start hint (src/app/startHint.ts) and the first-sight copy (src/feed/firstSight.ts).
+// "opencheckout". Preferences: "number", "register", "subscription", "adload", "locationpermission", "applanguage".
+// No other key exists in either store. Outside them, in the page's own storage, only what the page reads before
+// the app's code runs: the start hint (src/app/startHint.ts) and the first-sight copy (src/feed/firstSight.ts).
 export const SecureKey = {
   /** The signed-in phone number, without country code; present means signed in. */
   phone: 'phone',
@@ -27,6 +27,8 @@ export const PrefKey = {
   subscription: 'subscription',
   /** Removed at every start; nothing writes it. */
   adload: 'adload',
+  /** The language code the app speaks once the user's own is known; removed at sign-out. */
+  appLanguage: 'applanguage',
   /**
    * The last location permission the app could read ("denied", "deniedForever", "whileInUse", "always"), kept
    * across runs: the platform cannot read it while location is off. It describes the phone, not the user, so

@@ -21,8 +21,11 @@ import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel
 import { Refresher } from '#/feed/refresher';
 import { savedRates, type SavedPage } from '#/feed/savedRates';
 import { FeedText, newRatesText } from '#/feed/texts';
+import { textGroup, useLanguage } from '#/i18n/texts';
 import { announce } from '#/ui/announce';
 import '#/feed/feed.css';
+
+const AppText = textGroup('app');
 
 function RefreshIcon() {
   return (
@@ -71,6 +74,7 @@ const OVERSCAN_ROWS = 3;
  * change, and a list whose category is the same has nothing to redraw.
  */
 export const Posts = memo(function Posts({ category }: { category: string }) {
+  useLanguage();
   // null: nothing to show yet, or the latest event was an error.
   // The start-up may have begun this list already (see firstPage); its first page can be drawn at once.
   const [posts, setPosts] = useState<PostModel[] | null>(() => peekFirstPage(category));
@@ -271,7 +275,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
           <Rows posts={shown} scrollEl={scrollEl} busy={busy} />
         ) : (
           <div className="feed-spinner">
-            <IonSpinner aria-label="Loading" />
+            <IonSpinner aria-label={AppText.loading} />
             {failed && !offline && (
               <p className="feed-failure" role="status">
                 {FeedText.firstPageFailed}

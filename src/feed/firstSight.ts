@@ -52,7 +52,7 @@ export function forgetFirstSight(): void {
 
 /** The notice over saved rates until the home screen gives its own, in its language. */
 export const defaultSavedNotice = (receivedAt: number, now?: number): string =>
-  `Saved rates from ${savedWhen(receivedAt, 'en-IN', now)}`;
+  `Saved rates from ${savedWhen(receivedAt, 'english', now)}`;
 
 /** The home screen's texts around the first cards, in the user's language. */
 export interface FirstSightTexts extends FirstSightLabels {

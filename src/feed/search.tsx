@@ -20,11 +20,14 @@ import { RequestSecret } from '#/app/settings';
 import { Post } from '#/feed/Post';
 import { PAGE_SIZE } from '#/feed/PostsModel';
 import { atScrollEnd, RefreshBar } from '#/feed/Posts';
-import { newRatesText, noResultsText } from '#/feed/texts';
+import { newRatesText, noResultsText, SearchText } from '#/feed/texts';
 import { announce } from '#/ui/announce';
 import { platform, type Preferences } from '#/platform';
 import { useScreen } from '#/ui/navigation';
+import { textGroup, useLanguage } from '#/i18n/texts';
 import '#/feed/feed.css';
+
+const AppText = textGroup('app');
 
 /** One search result: its HTML snippet exactly as the server sent it, entities still encoded. */
 export class SearchPost {
@@ -89,7 +92,7 @@ export class MySearchDelegate {
 
   buildSuggestions(query: string, pick: (suggestion: string) => void): ReactNode {
     return (
-      <div role="listbox" aria-label="Suggestions">
+      <div role="listbox" aria-label={SearchText.suggestions}>
         {this.suggestionsFor(query).map((s, i) => (
           <button key={i} type="button" role="option" className="search-suggestion" onClick={() => pick(s)}>
             {s}
@@ -228,7 +231,7 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
         <Refresher onRefresh={restart} />
         <RefreshBar onRefresh={again} busy={loading} />
         <div ref={anchor} className="feed-spinner">
-          <IonSpinner aria-label="Loading" />
+          <IonSpinner aria-label={AppText.loading} />
           {offline && (
             <p className="feed-failure" role="status">
               {ConnectivityText.offline}
@@ -261,6 +264,7 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
 }
 
 function SearchScreen({ delegate }: { delegate: MySearchDelegate }) {
+  useLanguage();
   const { close } = useScreen();
   const [query, setQuery] = useState('');
   // The query as submitted, and which submission it was: results are for that, not for later edits.
@@ -294,7 +298,7 @@ function SearchScreen({ delegate }: { delegate: MySearchDelegate }) {
       <IonHeader className="search-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => close()}>
+            <IonButton aria-label={AppText.back} onClick={() => close()}>
               <Icon slot="icon-only" icon={arrowBack} hidden />
             </IonButton>
           </IonButtons>
@@ -304,8 +308,8 @@ function SearchScreen({ delegate }: { delegate: MySearchDelegate }) {
             type="text"
             inputMode="search"
             enterKeyHint="search"
-            placeholder="Search"
-            aria-label="Search"
+            placeholder={SearchText.placeholder}
+            aria-label={SearchText.field}
             autoFocus
             autoComplete="off"
             value={query}

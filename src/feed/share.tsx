@@ -1,4 +1,4 @@
-import { AppTitle } from '#/home/texts';
+import { en } from '#/i18n/en';
 import { postPlainText } from '#/feed/postHtml';
 import { ShareText } from '#/feed/texts';
 import { platform, type Share, type ShareOutcome } from '#/platform';
@@ -7,7 +7,8 @@ import { showMessage } from '#/ui/messages';
 
 /** The notice as shared text: its plain text, then the app's name. */
 export function shareTextOf(text: string): string {
-  return `${postPlainText(text)}\n\n${AppTitle}`;
+  // The app's name as the stores list it, whatever the language: what a recipient would look for.
+  return `${postPlainText(text)}\n\n${en.app.title}`;
 }
 
 // Phones draw at 2-3 device pixels per CSS pixel; an image at 2x stays sharp in a chat without growing large.

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { keepUserLanguage } from '#/app/appLanguage';
 import { ConnectivityText, useOffline } from '#/app/connectivity';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
@@ -14,7 +15,7 @@ import { buyPlanLabel, CategoryTable, labelFor, savedNoticeText } from '#/home/l
 import { launchQuietly } from '#/home/launch';
 import { checklocation, checklocationonoff, waitForLocation } from '#/home/location';
 import { LocationOffOverlay } from '#/home/LocationOffOverlay';
-import { choiceAction, MenuItems } from '#/home/menu';
+import { choiceAction, menuLabel, MenuItems } from '#/home/menu';
 import { watchForNotificationAsk } from '#/home/notificationPermission';
 import { openPlanScreen, openProfile, openSearch, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
 import { initializeFirebaseStuff } from '#/home/push';
@@ -23,6 +24,8 @@ import { runStartSequence } from '#/home/startTasks';
 import { platform } from '#/platform';
 import { checkGpsHome } from '#/signin/locationGate';
 import { useBackHandler } from '#/ui/navigation';
+import { AppText, HomeText } from '#/home/texts';
+import { useLanguage } from '#/i18n/texts';
 import '#/home/home.css';
 
 export const LogoSrc = '/assets/images/blogo.png';
@@ -63,6 +66,7 @@ function startTasks(home: HomeState): void {
     checkGps,
     checklocation: () => checklocation(home),
     checklocationonoff: () => checklocationonoff(home),
+    keepLanguage: (code) => keepUserLanguage(p.preferences, code),
     resendPendingPayments: (number) => import('#/plans/homeStart').then((m) => m.resendPendingPayments(number)),
     takeRestoredCheckouts: () => import('#/plans/homeStart').then((m) => m.listenForRestoredCheckouts(home.signal)),
   });
@@ -70,20 +74,23 @@ function startTasks(home: HomeState): void {
 
 /** The signed-in user's screen: four category pages, the bottom bar, and the title bar's contacts and menu. */
 export function HomePage() {
+  const speaking = useLanguage();
   const [home] = useState(() => new HomeState(new AuthClass()));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const offline = useOffline();
-  const language = home.language;
-  const noticeText = useCallback((receivedAt: number) => savedNoticeText(language, receivedAt), [language]);
+  const noticeText = useCallback((receivedAt: number) => savedNoticeText(receivedAt, speaking), [speaking]);
+  // The page's own first frame at the next start: the notice and the title bar's label as this screen has them.
+  const buyPlan = buyPlanLabel(home.language);
   useEffect(
     () =>
       setFirstSightTexts({
-        key: language,
-        notice: (receivedAt, now) => savedNoticeText(language, receivedAt, now),
-        buyPlan: buyPlanLabel(language),
+        // The Refresh label follows the language in use, as the notice does.
+        key: `${speaking}/${buyPlan}`,
+        notice: (receivedAt, now) => savedNoticeText(receivedAt, speaking, now),
+        buyPlan,
         refresh: FeedText.refresh,
       }),
-    [language],
+    [speaking, buyPlan],
   );
 
   useEffect(() => {
@@ -117,7 +124,7 @@ export function HomePage() {
           {ConnectivityText.offline}
         </div>
       )}
-      <nav className="home-bottom-bar" aria-label="Categories">
+      <nav className="home-bottom-bar" aria-label={HomeText.categories}>
         {CategoryTable.map((c, i) => (
           <button
             key={c.key}
@@ -163,7 +170,7 @@ function TitleBar({ home }: { home: HomeState }) {
     <header className="home-header">
       <div className="home-toolbar">
         <div className="home-leading">
-          <img className="home-logo" src={LogoSrc} alt="Velbin Broiler" />
+          <img className="home-logo" src={LogoSrc} alt={AppText.logo} />
         </div>
         <div className="home-title">
           <button type="button" className="home-buy-plan" onClick={openPlanScreen}>
@@ -171,18 +178,23 @@ function TitleBar({ home }: { home: HomeState }) {
           </button>
         </div>
         <div className="home-actions">
-          <button type="button" aria-label="WhatsApp" className="home-action home-whatsapp" onClick={contactOnWhatsApp}>
+          <button
+            type="button"
+            aria-label={HomeText.whatsApp}
+            className="home-action home-whatsapp"
+            onClick={contactOnWhatsApp}
+          >
             <WhatsAppIcon />
           </button>
-          <button type="button" aria-label="Search" className="home-action" onClick={openSearch}>
+          <button type="button" aria-label={HomeText.search} className="home-action" onClick={openSearch}>
             <SearchIcon />
           </button>
-          <button type="button" aria-label="Language" className="home-action" onClick={replaceWithInfoPage}>
+          <button type="button" aria-label={HomeText.language} className="home-action" onClick={replaceWithInfoPage}>
             <img className="home-language" src={LanguageSymbolSrc} width={25} height={10} alt="" />
           </button>
           <button
             type="button"
-            aria-label="Menu"
+            aria-label={HomeText.menu}
             aria-haspopup="menu"
             className="home-action"
             onClick={() => setMenuOpen(true)}
@@ -196,7 +208,7 @@ function TitleBar({ home }: { home: HomeState }) {
           <div className="home-menu" role="menu" onClick={(e) => e.stopPropagation()}>
             {MenuItems.map((item) => (
               <button key={item} type="button" role="menuitem" className="home-menu-item" onClick={() => choose(item)}>
-                {item}
+                {menuLabel(item)}
               </button>
             ))}
           </div>
@@ -240,7 +252,12 @@ function Pages({ home }: { home: HomeState }) {
   return (
     <div className="home-pages" ref={strip} onScroll={onScroll}>
       {CategoryTable.map((c, i) => (
-        <section key={c.key} className="home-category-page" data-category={c.key} aria-label={c.defaultLabel}>
+        <section
+          key={c.key}
+          className="home-category-page"
+          data-category={c.key}
+          aria-label={labelFor(home.labels, home.language, c.labelKey, c.defaultLabel)}
+        >
           {made.has(i) ? makeChild(c.key) : null}
         </section>
       ))}

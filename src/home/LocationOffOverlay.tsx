@@ -1,10 +1,12 @@
-import { LocationOffText } from '#/home/texts';
+import { HomeText } from '#/home/texts';
+import { useLanguage } from '#/i18n/texts';
 
 /** Everything the home screen shows while device location is off: a blurred grey panel with the notice. */
 export function LocationOffOverlay() {
+  useLanguage();
   return (
     <div className="home-location-off" data-testid="location-off">
-      <p className="home-location-off-text">{LocationOffText}</p>
+      <p className="home-location-off-text">{HomeText.locationOffText}</p>
     </div>
   );
 }

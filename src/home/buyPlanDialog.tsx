@@ -1,5 +1,5 @@
 import { openPlanScreen } from '#/home/openers';
-import { AppTitle, BuyPlanDialogButton, BuyPlanDialogText } from '#/home/texts';
+import { AppText, HomeText } from '#/home/texts';
 import { showDialog, type DialogHandle } from '#/ui/dialogs';
 
 // Deep enough an orange for its white label to read at 4.5:1.
@@ -12,11 +12,11 @@ export const Orange = 'var(--app-orange-deep)';
 export function showAlertDialog(screen?: { readonly closed: boolean }): DialogHandle | null {
   if (screen?.closed) return null;
   const dialog = showDialog({
-    title: AppTitle,
-    content: <div className="home-dialog-text">{BuyPlanDialogText}</div>,
+    title: AppText.title,
+    content: <div className="home-dialog-text">{HomeText.buyPlanDialogText}</div>,
     actions: [
       {
-        text: BuyPlanDialogButton,
+        text: HomeText.buyPlanDialogButton,
         color: Orange,
         filled: true,
         onClick: () => {

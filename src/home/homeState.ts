@@ -2,6 +2,7 @@ import type { AuthClass } from '#/app/auth';
 import { LanguageLabelTable, type LabelTable } from '#/home/labels';
 import { PagerController } from '#/home/pager';
 import type { SettingData } from '#/home/settingModel';
+import { language } from '#/i18n/texts';
 import type { LocationPermission } from '#/platform';
 
 export interface Position {
@@ -17,7 +18,8 @@ export class HomeState {
   readonly auth: Pick<AuthClass, 'signOut'>;
   currentPage = 0;
   readonly pager = new PagerController(0);
-  language = 'english';
+  // The language the app already speaks (the user's, from an earlier start) until the user record says.
+  language: string = language();
   settings: SettingData[] = [];
   permission: LocationPermission | undefined = undefined;
   position: Position | undefined = undefined;

@@ -1,3 +1,4 @@
+import { setLanguage } from '#/i18n/texts';
 import { buyPlanLabel, CategoryTable, labelFor, LanguageLabelTable, savedNoticeText } from '#/home/labels';
 
 describe('bottom-bar labels and the buy-plan label', () => {
@@ -46,15 +47,18 @@ describe('bottom-bar labels and the buy-plan label', () => {
 
 describe('the notice over saved rates', () => {
   const at = Date.UTC(2026, 11, 20, 1, 35); // 07:05 in India
+  afterEach(() => setLanguage('english'));
   const india = (y: number, m: number, d: number, h: number, min: number) => Date.UTC(y, m, d, h, min) - 330 * 60_000;
   it.each([
     ['english', /^Saved rates from 20 Dec, 7:05 am$/i],
-    ['hindi', /^20 .+, 7:05 .+ के सहेजे गए रेट$/],
-    ['tamil', /^Saved rates from 20 Dec, 7:05 am$/i],
+    // The part of the day in the language's words, not the English "am".
+    ['hindi', /^20 दिस॰, सुबह 7:05 के सहेजे गए रेट$/],
+    ['tamil', /^டிச. 20, காலை 7:05 அன்று சேமித்த விலைகள்$/],
     ['marathi', /^Saved rates from 20 Dec, 7:05 am$/i],
-  ])('%s', (language, expected) => {
+  ])('%s', async (language, expected) => {
     vi.stubEnv('TZ', 'Asia/Kolkata');
-    expect(savedNoticeText(language, at, india(2026, 11, 24, 12, 0))).toMatch(expected);
+    await setLanguage(language);
+    expect(savedNoticeText(at, undefined, india(2026, 11, 24, 12, 0))).toMatch(expected);
   });
 
   it.each([
@@ -68,11 +72,13 @@ describe('the notice over saved rates', () => {
     ['two days later', india(2026, 11, 22, 6, 0), 'english', /^Saved rates from 20 Dec, 7:05 am$/i],
     ['a year later', india(2027, 11, 20, 8, 0), 'english', /^Saved rates from 20 Dec 2026, 7:05 am$/i],
     ['in the new year', india(2027, 0, 2, 8, 0), 'english', /^Saved rates from 20 Dec 2026, 7:05 am$/i],
-    ['the same day, in Hindi', india(2026, 11, 20, 9, 0), 'hindi', /^आज, 7:05 .+ के सहेजे गए रेट$/],
-    ['the next day, in Hindi', india(2026, 11, 21, 9, 0), 'hindi', /^कल, 7:05 .+ के सहेजे गए रेट$/],
-  ])('%s', (_, now, language, expected) => {
+    ['the same day, in Hindi', india(2026, 11, 20, 9, 0), 'hindi', /^आज, सुबह 7:05 के सहेजे गए रेट$/],
+    ['the next day, in Hindi', india(2026, 11, 21, 9, 0), 'hindi', /^कल, सुबह 7:05 के सहेजे गए रेट$/],
+    ['the next day, in Tamil', india(2026, 11, 21, 9, 0), 'tamil', /^நேற்று, காலை 7:05 அன்று சேமித்த விலைகள்$/],
+  ])('%s', async (_, now, language, expected) => {
     vi.stubEnv('TZ', 'Asia/Kolkata');
-    expect(savedNoticeText(language, at, now)).toMatch(expected);
+    await setLanguage(language);
+    expect(savedNoticeText(at, undefined, now)).toMatch(expected);
   });
 
   it("counts days in the phone's time zone", () => {
@@ -81,8 +87,8 @@ describe('the notice over saved rates', () => {
     const received = Date.UTC(2026, 11, 19, 23, 30);
     const now = Date.UTC(2026, 11, 20, 4, 30);
     vi.stubEnv('TZ', 'Asia/Kolkata');
-    expect(savedNoticeText('english', received, now)).toMatch(/^Saved rates from today, 5:00 am$/i);
+    expect(savedNoticeText(received, 'english', now)).toMatch(/^Saved rates from today, 5:00 am$/i);
     vi.stubEnv('TZ', 'Europe/London');
-    expect(savedNoticeText('english', received, now)).toMatch(/^Saved rates from yesterday, 11:30 pm$/i);
+    expect(savedNoticeText(received, 'english', now)).toMatch(/^Saved rates from yesterday, 11:30 pm$/i);
   });
 });

@@ -1,6 +1,7 @@
-// The category pages and the bottom-bar labels in the six languages the service offers.
-
 import { savedWhen } from '#/feed/savedNotice';
+import { fill, language, texts, type LanguageCode } from '#/i18n/texts';
+
+// The category pages and the bottom-bar labels in the six languages the service offers.
 
 export type LabelKey = 'all' | 'broiler' | 'chicks' | 'heggs' | 'ana';
 
@@ -39,22 +40,9 @@ export function labelFor(labels: LabelTable, language: string, key: LabelKey, de
   return forLanguage?.[key] ?? defaultLabel;
 }
 
-/**
- * The notice over a saved page; "{time}" stands for when the page was received ("today, 7:05 am"). English where
- * none is given.
- */
-export const SavedNoticeTable: Readonly<Record<string, string>> = {
-  english: 'Saved rates from {time}',
-  hindi: '{time} के सहेजे गए रेट',
-};
-
-const timeLocales: Readonly<Record<string, string>> = { english: 'en-IN', hindi: 'hi-IN' };
-
-export function savedNoticeText(language: string, receivedAt: number, now: number = Date.now()): string {
-  const known = Object.hasOwn(SavedNoticeTable, language);
-  const template = known ? SavedNoticeTable[language]! : SavedNoticeTable['english']!;
-  const locale = known ? (timeLocales[language] ?? 'en-IN') : 'en-IN';
-  return template.replace('{time}', () => savedWhen(receivedAt, locale, now));
+/** The notice over a saved page, with when the page was received ("today, 7:05 am"), in the language in use. */
+export function savedNoticeText(receivedAt: number, code: LanguageCode = language(), now: number = Date.now()): string {
+  return fill(texts().home.savedNotice, { time: savedWhen(receivedAt, code, now) });
 }
 
 /** The title-bar button's label: Hindi only for "hindi", English for every other code. */

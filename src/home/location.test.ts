@@ -351,6 +351,7 @@ describe('location on/off check', () => {
       checklocation: idle,
       checklocationonoff: () => checklocationonoff(d.home, d.deps),
       resendPendingPayments: idle,
+      keepLanguage: async () => {},
       takeRestoredCheckouts: idle,
     };
     runStartSequence(d.home, deps);

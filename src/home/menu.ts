@@ -1,4 +1,5 @@
 import { WebsiteBase } from '#/app/settings';
+import { textGroup } from '#/i18n/texts';
 
 export const MenuItems = [
   'My Regions',
@@ -8,6 +9,21 @@ export const MenuItems = [
   'Privacy Policy',
   'Logout',
 ] as const;
+
+const MenuText = textGroup('menu');
+const labels: Readonly<Record<(typeof MenuItems)[number], () => string>> = {
+  'My Regions': () => MenuText.regions,
+  'My Plans': () => MenuText.plans,
+  'My Profile': () => MenuText.profile,
+  'Terms & Conditions': () => MenuText.terms,
+  'Privacy Policy': () => MenuText.privacy,
+  Logout: () => MenuText.logout,
+};
+
+/** What an item shows in the language in use; its value stays the English text. */
+export function menuLabel(item: (typeof MenuItems)[number]): string {
+  return labels[item]();
+}
 
 export interface MenuActions {
   openStatesScreen(): void;

@@ -7,6 +7,7 @@ import {
   type PushMessage,
 } from '#/platform';
 import { showDialog } from '#/ui/dialogs';
+import { textGroup } from '#/i18n/texts';
 
 /** The app's own notification channel on Android. */
 export const HighImportanceChannel: NotificationChannel = {
@@ -24,8 +25,7 @@ export const NotificationIcon = '@drawable/ic_stat_notify';
 /** Yellow: alpha 255, red 255, green 235, blue 59. */
 export const NotificationColor = '#FFFFEB3B';
 
-export const DefaultTitle = 'Default title';
-export const DefaultBody = 'Default body';
+export const PushText = textGroup('push');
 
 /** What push handling needs of the home screen's state. */
 export interface PushTarget {
@@ -135,7 +135,10 @@ export async function initializeFirebaseStuff(home: PushTarget, deps: PushDeps =
     const n = m.notification;
     if (!n?.android) return;
     // A tapped system notification often comes with its data only; the sender may repeat the texts there.
-    deps.showOpenedDialog(n.title ?? m.data?.['title'] ?? DefaultTitle, n.body ?? m.data?.['body'] ?? DefaultBody);
+    deps.showOpenedDialog(
+      n.title ?? m.data?.['title'] ?? PushText.defaultTitle,
+      n.body ?? m.data?.['body'] ?? PushText.defaultBody,
+    );
   });
   home.signal.addEventListener(
     'abort',

@@ -41,6 +41,7 @@ function home(reply: unknown, settings: unknown) {
     checklocation: async () => {},
     checklocationonoff: async () => {},
     resendPendingPayments: async () => {},
+    keepLanguage: async () => {},
     takeRestoredCheckouts: async () => {},
   };
   return { state, deps, dialogs: () => dialogs };

@@ -63,6 +63,7 @@ function harness(o: { token?: () => Promise<string | null>; userInfo?: unknown; 
       checklocation: async () => void log.push('checklocation'),
       checklocationonoff: async () => void log.push('checklocationonoff'),
       resendPendingPayments: async (number) => void log.push(`resendPendingPayments ${number}`),
+      keepLanguage: async (code) => void log.push(`keepLanguage ${code}`),
       takeRestoredCheckouts: async () => void log.push('takeRestoredCheckouts'),
     },
   };
@@ -162,6 +163,27 @@ describe('home start sequence', () => {
     expect(h.home.language).toBe(language);
     expect(h.dialogs).toBe(dialogs);
     h.home.close();
+  });
+
+  it('shows the buy-plan dialog once the app speaks the user language, and not over a screen closed meanwhile', async () => {
+    for (const closeFirst of [false, true]) {
+      const h = harness({ userInfo: { status: 1, data: [user({ language: 'gujarati' })], subscription: [] } });
+      let tableCame = () => {};
+      h.deps.keepLanguage = (code) => {
+        h.log.push(`keepLanguage ${code}`);
+        return new Promise<void>((resolve) => (tableCame = resolve));
+      };
+      runStartSequence(h.home, h.deps);
+      h.firstFrame();
+      await settle();
+      expect(h.log).toContain('keepLanguage gujarati');
+      expect(h.dialogs).toBe(0);
+      if (closeFirst) h.home.close();
+      tableCame();
+      await settle();
+      expect(h.dialogs).toBe(closeFirst ? 0 : 1);
+      h.home.close();
+    }
   });
 
   it('leaves the language as it was when the record has no first data element', async () => {

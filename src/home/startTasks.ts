@@ -32,6 +32,8 @@ export interface HomeTaskDeps {
   checkGps(): Promise<void>;
   checklocation(): Promise<void>;
   checklocationonoff(): Promise<void>;
+  /** The app speaks the user's language from now on, also at the next start. */
+  keepLanguage(code: string): Promise<void>;
   /** Sends the paid orders of `number` that the server has not answered yet. */
   resendPendingPayments(number: string): Promise<void>;
   /** Listens, while the screen is open, for a checkout result handed over at this start. */
@@ -65,6 +67,9 @@ export async function fetchUserInfo(home: HomeTaskTarget, deps: HomeTaskDeps): P
   if (!user) return;
   home.language = user.language ?? 'english';
   home.redraw();
+  // The dialog speaks the user's language, whose table may still be on its way.
+  await deps.keepLanguage(home.language);
+  if (home.closed) return;
   if (info.subscription !== null && info.subscription.length === 0) deps.showAlertDialog();
 }
 

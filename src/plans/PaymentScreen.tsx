@@ -6,12 +6,14 @@ import type { SettlePayment } from '#/plans/purchase';
 import { platform } from '#/platform';
 import { showAccentMessage } from '#/ui/messages';
 import { useScreen } from '#/ui/navigation';
+import { useLanguage } from '#/i18n/texts';
 import '#/plans/plans.css';
 
 export type { PaymentArgs, PaymentResult } from '#/plans/payment';
 
 /** Takes the payment for one order through the gateway's checkout, drawn over this waiting text. */
 export function PaymentScreen({ total, email, contact, orderId, settle }: PaymentArgs & { settle: SettlePayment }) {
+  useLanguage();
   const screen = useScreen();
   const closeRef = useRef(screen.close);
   closeRef.current = screen.close;

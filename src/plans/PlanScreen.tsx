@@ -11,6 +11,7 @@ import { showAccentMessage } from '#/ui/messages';
 import { nav, useScreen } from '#/ui/navigation';
 import { useScreenModel } from '#/ui/screenModel';
 import { BackTitleBar } from '#/ui/titleBar';
+import { useLanguage } from '#/i18n/texts';
 import '#/plans/plans.css';
 
 function SubscriptionCard({ s, now }: { s: Subscription; now: number }) {
@@ -30,6 +31,7 @@ function SubscriptionCard({ s, now }: { s: Subscription; now: number }) {
 
 /** The user's plans and the plans on sale; a tap on a plan runs its purchase. */
 export function PlanScreen() {
+  useLanguage();
   const screen = useScreen();
   const [model, state] = useScreenModel(
     () =>

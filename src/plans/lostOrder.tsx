@@ -1,5 +1,8 @@
 import { PlanText } from '#/plans/purchase';
+import { textGroup } from '#/i18n/texts';
 import { showDialog } from '#/ui/dialogs';
+
+const AppText = textGroup('app');
 
 /**
  * A paid order that neither store could keep and the server did not answer: nothing on the phone will send it
@@ -16,7 +19,7 @@ export function showLostOrder(orderId: string): void {
         </p>
       </div>
     ),
-    actions: [{ text: 'OK', color: 'var(--app-orange-deep)', onClick: () => dialog.close() }],
+    actions: [{ text: AppText.ok, color: 'var(--app-orange-deep)', onClick: () => dialog.close() }],
     dismissable: false,
   });
 }

@@ -1,5 +1,6 @@
 import { toPaise } from '#/plans/amount';
 import type { Checkout } from '#/platform';
+import { textGroup } from '#/i18n/texts';
 
 /** What the payment screen closes with. */
 export interface PaymentResult {
@@ -17,12 +18,7 @@ export interface PaymentArgs {
   orderId: string;
 }
 
-export const PaymentText = {
-  loading: 'Loading Payment...',
-  success: 'Payment Success',
-  error: 'Payment Error',
-  externalWallet: 'External Wallet selected',
-} as const;
+export const PaymentText = textGroup('payment');
 
 export const SuccessCloseMs = 3000;
 export const ErrorCloseMs = 2000;

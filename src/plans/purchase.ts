@@ -9,19 +9,10 @@ import type { OpenCheckouts } from '#/plans/openCheckout';
 import { reportFields, type PaymentReports, type SettleOutcome } from '#/plans/paymentReports';
 import type { Preferences } from '#/platform';
 import { LoadingScreenModel } from '#/ui/screenModel';
+import { formatDate } from '#/i18n/format';
+import { language, textGroup } from '#/i18n/texts';
 
-export const PlanText = {
-  title: 'Plans',
-  heading: 'Select Plan to enjoy our services',
-  currentPlan: 'Your Current Plan',
-  selectPlan: 'Please select a plan.',
-  someError: 'Some error, please try again later.',
-  contactUs: 'Please contact us for processing your account.',
-  orderId: 'Order ID: ',
-  loadFailed: 'Failed to load packages data.',
-  purchaseDate: 'Purchase Date: ',
-  endDate: 'End Date: ',
-} as const;
+export const PlanText = textGroup('plans');
 
 /** A plan on sale. */
 export interface PlanPackage {
@@ -127,14 +118,15 @@ export function isRunning(s: Subscription, nowMs: number): boolean {
   return DIGITS.test(s.enddate) && nowMs < Number(s.enddate) * 1000;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** dd-MM-yyyy in local time of a Unix-seconds text; empty when it is not one. */
+/**
+ * The date of a Unix-seconds text in local time, dd-MM-yyyy in English and the language's own form otherwise;
+ * empty when it is not one.
+ */
 export function dateFormat(secondsText: string): string {
   if (!DIGITS.test(secondsText)) return '';
   const d = new Date(Number(secondsText) * 1000);
   if (Number.isNaN(d.getTime())) return '';
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, '0')}`;
+  return formatDate(language(), d);
 }
 
 export interface PlanState {

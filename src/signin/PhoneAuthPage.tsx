@@ -12,12 +12,16 @@ import {
   PHONE_MAX_LENGTH,
   type LoginState,
 } from '#/signin/loginModel';
+import { fill, textGroup, useLanguage } from '#/i18n/texts';
 import '#/signin/signin.css';
 import { useIsTopScreen } from '#/ui/navigation';
+
+const AppText = textGroup('app');
 
 export const LOGO_SRC = '/assets/images/blogo.png';
 
 export function PhoneAuthPage() {
+  useLanguage();
   const [model] = useState(
     () =>
       new LoginScreenModel({
@@ -46,7 +50,7 @@ export function PhoneAuthPage() {
     // toolkit's own, which would render itself in a further pass.
     <main className="login-content" data-testid="phone-auth-page">
       <div className="login-column">
-        <img className="login-logo" src={LOGO_SRC} alt="Velbin Broiler" width={192} height={192} />
+        <img className="login-logo" src={LOGO_SRC} alt={AppText.logo} width={192} height={192} />
         <NumberEntry model={model} state={state} />
         <div className="login-otp-title">{LoginText.codeTitle}</div>
         <CodeEntry model={model} state={state} />
@@ -149,7 +153,7 @@ function CodeEntry({ model, state }: { model: LoginScreenModel; state: LoginStat
             type="text"
             inputMode="numeric"
             autoComplete={i === 0 ? 'one-time-code' : 'off'}
-            aria-label={`OTP digit ${i + 1}`}
+            aria-label={fill(LoginText.codeDigit, { n: i + 1 })}
             value={state.codeDigits[i] ?? ''}
             onFocus={(e) => e.target.select()}
             onChange={(e) => {

@@ -168,7 +168,7 @@ describe('login gate', () => {
     const dialog = screen.getByRole('dialog');
     expect([...dialog.querySelectorAll('.location-gate-frame')].map((p) => p.textContent)).toEqual([
       GateText.settingsEnglish,
-      GateText.settingsHindi,
+      GateText.settingsOther,
     ]);
     expect(
       within(dialog)

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { systemPrompts, type SystemPrompts } from '#/app/systemPrompts';
 import type { AppSettings, Location, Preferences } from '#/platform';
 import { rememberPermission } from '#/signin/permissionMemory';
+import { textGroup } from '#/i18n/texts';
 import { showDialog, type DialogHandle } from '#/ui/dialogs';
 import '#/signin/signin.css';
 
@@ -17,18 +18,7 @@ export interface GateDeps {
 /** A gate dialog's class: the home screen waits for none to be up before it asks anything of its own. */
 export const GateDialogClass = 'location-gate-dialog';
 
-export const GateText = {
-  title: 'Velbin Broiler',
-  access:
-    'Please allow Velbin Broiler app to access your location. Without location access you will not be allowed to use the app \n \n कृपया वेलबिन ब्रॉयलर ऐप को लोकेशन जानने की अनुमति दें।  लोकेशन जाने के बिना आपको ऐप का उपयोग करने की अनुमति नहीं दी जाएगी।',
-  settingsEnglish:
-    'Without location access you will not be allowed to use the app \n Setting -> Installed App -> Velbin Boiler -> Permission -> Location (Turn On)',
-  settingsHindi:
-    'लोकेशन जाने के बिना आपको ऐप का उपयोग करने की अनुमति नहीं दी जाएगी। \n सेटिंग -> इंस्टॉल किया गया ऐप -> वेलबिन बॉयलर -> अनुमति -> स्थान (चालू करें)',
-  goToSetting: 'Go to Setting',
-  allow: 'Allow',
-  ok: 'Ok',
-} as const;
+export const GateText = textGroup('gate');
 
 // White labels on it read at 4.5:1.
 const ORANGE = 'var(--app-orange-deep)';
@@ -92,7 +82,7 @@ export function showLocationsettingAlertDialog(
   return gateDialog(
     <>
       <p className="location-gate-frame">{GateText.settingsEnglish}</p>
-      <p className="location-gate-frame">{GateText.settingsHindi}</p>
+      <p className="location-gate-frame">{GateText.settingsOther}</p>
     </>,
     [
       {

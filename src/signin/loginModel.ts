@@ -3,17 +3,13 @@ import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, statusOf } from '#/app/json';
 import { PrefKey } from '#/app/localKeys';
 import type { PostData } from '#/app/network';
+import { textGroup } from '#/i18n/texts';
 import type { Preferences } from '#/platform';
-import {
-  CODE_LENGTH,
-  COUNTRY_PREFIX,
-  countdownValue,
-  LoginText,
-  PHONE_MAX_LENGTH,
-  RESEND_SECONDS,
-} from '#/signin/loginText';
+import { CODE_LENGTH, COUNTRY_PREFIX, countdownValue, PHONE_MAX_LENGTH, RESEND_SECONDS } from '#/signin/loginText';
 
-export { CODE_LENGTH, COUNTRY_PREFIX, countdownValue, LoginText, PHONE_MAX_LENGTH, RESEND_SECONDS };
+export { CODE_LENGTH, COUNTRY_PREFIX, countdownValue, PHONE_MAX_LENGTH, RESEND_SECONDS };
+
+export const LoginText = textGroup('login');
 
 export function countdownLine(secondsLeft: number): string {
   return LoginText.countdownBefore + countdownValue(secondsLeft) + LoginText.countdownAfter;

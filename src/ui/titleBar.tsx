@@ -2,6 +2,9 @@ import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/r
 import { Icon } from '#/ui/icon';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { textGroup } from '#/i18n/texts';
+
+const AppText = textGroup('app');
 
 /** A screen's title bar with the back arrow; `children` go between the arrow and the title. */
 export function BackTitleBar({
@@ -17,7 +20,7 @@ export function BackTitleBar({
     <IonHeader>
       <IonToolbar color="light">
         <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => onBack()}>
+          <IonButton aria-label={AppText.back} onClick={() => onBack()}>
             <Icon slot="icon-only" icon={arrowBack} hidden />
           </IonButton>
         </IonButtons>
