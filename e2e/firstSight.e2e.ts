@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
 import { localDay } from '../src/feed/firstSightPage.ts';
@@ -76,12 +76,27 @@ const watchLoginFlash = () => {
  * are the ones on screen, the page's and the app's.
  */
 async function savedCardsByThePage(page: Page): Promise<string[]> {
+  const loads = { open: new Set<Request>(), last: Date.now() };
+  const script = (r: Request) => /\/assets\/[^/]+\.js$/.test(r.url());
+  page.on('request', (r) => {
+    if (!script(r)) return;
+    loads.open.add(r);
+    loads.last = Date.now();
+  });
+  for (const done of ['requestfinished', 'requestfailed'] as const) {
+    page.on(done, (r) => {
+      if (!loads.open.delete(r)) return;
+      loads.last = Date.now();
+    });
+  }
   await seedDevice(page, signedInDevice(number));
   await page.goto(appUrl);
   await waitForHome(page);
   await expect
     .poll(() => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').cards?.html?.length ?? 0, recordKey))
     .toBeGreaterThan(0);
+  // The app's own later loads (its components' parts) are over before scripts are blocked, so none is cut off.
+  await expect.poll(() => loads.open.size === 0 && Date.now() - loads.last > 500).toBe(true);
   await holdFeed(page, 4000);
   await page.route('**/assets/*.js', (route) => route.abort());
   await page.reload();
