@@ -83,12 +83,11 @@ async function savedCardsByThePage(page: Page): Promise<string[]> {
     loads.open.add(r);
     loads.last = Date.now();
   });
-  for (const done of ['requestfinished', 'requestfailed'] as const) {
-    page.on(done, (r) => {
-      if (!loads.open.delete(r)) return;
-      loads.last = Date.now();
-    });
-  }
+  const ended = (r: Request) => {
+    if (loads.open.delete(r)) loads.last = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   await seedDevice(page, signedInDevice(number));
   await page.goto(appUrl);
   await waitForHome(page);
