@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
+import { localDay } from '../src/feed/firstSightPage.ts';
 import {
   appUrl,
   chooseMenuItem,
@@ -17,22 +18,32 @@ const number = demoWithPlan.number;
 const recordKey = 'velbin.firstSight';
 const hintKey = 'velbin.startsOnHome';
 const feedPath = '/api/v11/bo_notification.php';
+// As the app writes them in English.
+const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh' };
 const appList = '.app-screen:not(.ion-page-hidden) .home-category-page[data-category="ALL"]';
 
-// Every part of the first cards and the notice over them: where they are drawn and their text.
-const drawn = (page: Page, scope: string) =>
+// Every part of the first cards, the notice and the Refresh control over them, and the title bar's label: where
+// they are drawn and their text.
+const drawn = (page: Page, scope: { screen: string; list: string }) =>
   page.evaluate((scope) => {
-    const parts = ['.feed-saved-notice', '.feed-item', '.post-card', '.post-html'];
+    const parts = [
+      `${scope.screen} .home-buy-plan-face`,
+      ...['.feed-saved-notice', '.feed-refresh', '.feed-item', '.post-card', '.post-html', '.post-share'].map(
+        (part) => `${scope.list} ${part}`,
+      ),
+    ];
     const screenBottom = innerHeight;
     return parts.flatMap((part) =>
-      [...document.querySelectorAll(`${scope} ${part}`)]
+      [...document.querySelectorAll(part)]
         .filter((e) => e.getBoundingClientRect().top < screenBottom)
         .map((e) => {
           const r = e.getBoundingClientRect();
-          return `${part} ${r.x},${r.y} ${r.width}x${r.height} "${(e as HTMLElement).innerText}"`;
+          return `${part.split(' ').at(-1)} ${r.x},${r.y} ${r.width}x${r.height} "${(e as HTMLElement).innerText}"`;
         }),
     );
   }, scope);
+const byThePage = { screen: '.first-sight', list: '.first-sight' };
+const byTheApp = { screen: '.app-screen:not(.ion-page-hidden) [data-testid="home-page"]', list: appList };
 
 /** Holds the feed's replies back, so that the app's first frame is the one with the saved rates. */
 async function holdFeed(page: Page, ms: number): Promise<void> {
@@ -59,27 +70,55 @@ const watchLoginFlash = () => {
   requestAnimationFrame(tick);
 };
 
+/**
+ * A signed-in start that saves the first cards, then a start where the page alone draws them (none of the app's
+ * code may load; still so when this returns). The fresh page is held back from then on, so that the saved cards
+ * are the ones on screen, the page's and the app's.
+ */
+async function savedCardsByThePage(page: Page): Promise<string[]> {
+  const loads = { open: new Set<Request>(), last: Date.now() };
+  const script = (r: Request) => /\/assets\/[^/]+\.js$/.test(r.url());
+  page.on('request', (r) => {
+    if (!script(r)) return;
+    loads.open.add(r);
+    loads.last = Date.now();
+  });
+  const ended = (r: Request) => {
+    if (loads.open.delete(r)) loads.last = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  await seedDevice(page, signedInDevice(number));
+  await page.goto(appUrl);
+  await waitForHome(page);
+  await expect
+    .poll(() => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').cards?.html?.length ?? 0, recordKey))
+    .toBeGreaterThan(0);
+  // The app's own later loads (its components' parts) are over before scripts are blocked, so none is cut off.
+  await expect.poll(() => loads.open.size === 0 && Date.now() - loads.last > 500).toBe(true);
+  await holdFeed(page, 4000);
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.reload();
+  await page.locator('.first-sight .post-card').first().waitFor();
+  return drawn(page, byThePage);
+}
+
+/** The app's first frame after the page's, with the saved rates still on screen. */
+async function appsFirstFrame(page: Page): Promise<string[]> {
+  await page.reload();
+  await waitForHome(page);
+  await page.locator(`${appList} .post-card`).first().waitFor();
+  expect(await page.locator('.first-sight').count()).toBe(0);
+  return drawn(page, byTheApp);
+}
+
 describe('first sight of the rates', () => {
   it("the page draws the saved first cards where the app's first frame draws them, and sign-out removes them", async () => {
     const m = await openMobilePage();
-    await seedDevice(m.page, signedInDevice(number));
-    await m.page.goto(appUrl);
-    await waitForHome(m.page);
-    await expect
-      .poll(() =>
-        m.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').cards?.html?.length ?? 0, recordKey),
-      )
-      .toBeGreaterThan(0);
-
-    // The fresh page is held back, so that the saved cards are the ones on screen, the page's and the app's.
-    await holdFeed(m.page, 4000);
-    // The page alone: none of the app's code is allowed to load.
-    await m.page.route('**/assets/*.js', (route) => route.abort());
-    await m.page.reload();
-    await m.page.locator('.first-sight .post-card').first().waitFor();
-    const byPage = await drawn(m.page, '.first-sight');
+    const byPage = await savedCardsByThePage(m.page);
     expect(byPage.filter((p) => p.startsWith('.post-card')).length).toBeGreaterThan(2);
-    expect(byPage[0]).toMatch(/^\.feed-saved-notice .*"Saved rates from /);
+    expect(byPage.find((p) => p.startsWith('.feed-saved-notice'))).toMatch(/"Saved rates from /);
+    expect(byPage.find((p) => p.startsWith('.feed-refresh'))).toMatch(/"Refresh"$/);
     // No toolkit tag, nothing to reach, and a tap on a card lands on the inert cover.
     expect(
       await m.page
@@ -93,15 +132,22 @@ describe('first sight of the rates', () => {
       return at?.className;
     });
     expect(hit).toBe('first-sight');
+
+    // Written on another day, the notice may say "today" of a day gone: its row stays where it was, empty.
+    await m.page.evaluate((k) => {
+      const record = JSON.parse(localStorage.getItem(k)!);
+      record.cards.noticeDay = '2000-1-1';
+      localStorage.setItem(k, JSON.stringify(record));
+    }, recordKey);
+    await m.page.reload();
+    await m.page.locator('.first-sight .post-card').first().waitFor();
+    expect(await drawn(m.page, byThePage)).toEqual(
+      byPage.map((p) => (p.startsWith('.feed-saved-notice') ? p.replace(/".*"$/s, '""') : p)),
+    );
     await m.page.unroute('**/assets/*.js');
 
-    // The app's first frame, with the saved rates still on screen.
     await m.page.addInitScript(watchLoginFlash);
-    await m.page.reload();
-    await waitForHome(m.page);
-    await m.page.locator(`${appList} .post-card`).first().waitFor();
-    expect(await m.page.locator('.first-sight').count()).toBe(0);
-    expect(await drawn(m.page, appList)).toEqual(byPage);
+    expect(await appsFirstFrame(m.page)).toEqual(byPage);
     // The login screen was made and drawn underneath, and never seen.
     expect(await m.page.evaluate(() => (window as unknown as { __loginMade: boolean }).__loginMade)).toBe(true);
     expect(await m.page.evaluate(() => (window as unknown as { __loginSeen: number }).__loginSeen)).toBe(0);
@@ -111,12 +157,26 @@ describe('first sight of the rates', () => {
     expect(await m.page.evaluate((k) => localStorage.getItem(k), recordKey)).toBeNull();
   });
 
+  it('with larger text, the page draws its first frame as the app does', async () => {
+    const m = await openMobilePage();
+    // The root size that a larger text setting gives; every text of both frames follows it.
+    await m.page.addInitScript(() => {
+      // An init script also runs in frames that have no document element yet.
+      if (document.documentElement) document.documentElement.style.fontSize = '130%';
+    });
+    const byPage = await savedCardsByThePage(m.page);
+    expect(byPage.find((p) => p.startsWith('.feed-refresh'))).toMatch(/"Refresh"$/);
+    await m.page.unroute('**/assets/*.js');
+    expect(await appsFirstFrame(m.page)).toEqual(byPage);
+  });
+
   it('saved cards are not drawn for long when the start-up check finds nobody signed in, and go', async () => {
     const m = await openMobilePage();
     await seedDevice(m.page, { device: { locationPermission: 'whileInUse' } });
     const record = {
       number,
-      cards: { html: ['<p>Old <em>rate</em></p>'], notice: 'Saved rates from then', buyPlan: 'Buy Plan' },
+      labels,
+      cards: { html: ['<p>Old <em>rate</em></p>'], notice: 'Saved rates from then', noticeDay: localDay(new Date()) },
     };
     await m.page.addInitScript(
       ([k, h, r]) => {
@@ -145,13 +205,13 @@ describe('first sight of the rates', () => {
         localStorage.setItem(k, r);
         localStorage.setItem(h, '1');
       },
-      [recordKey, hintKey, JSON.stringify({ number })] as const,
+      [recordKey, hintKey, JSON.stringify({ number, labels })] as const,
     );
     // The page alone draws the reply's first cards.
     await m.page.route('**/assets/*.js', (route) => route.abort());
     await m.page.goto(appUrl);
     await m.page.locator('.first-sight .post-card').first().waitFor();
-    const byPage = await drawn(m.page, '.first-sight');
+    const byPage = await drawn(m.page, byThePage);
     expect(byPage.some((p) => p.startsWith('.feed-saved-notice'))).toBe(false);
     await m.page.unroute('**/assets/*.js');
     await m.page.evaluate(() => sessionStorage.clear());
@@ -172,7 +232,7 @@ describe('first sight of the rates', () => {
     expect(sent.filter((s) => s.startsWith('feed'))).toHaveLength(1);
     // The app's cards take the page's place, where the page drew them.
     expect(await m.page.locator('.first-sight').count()).toBe(0);
-    expect(await drawn(m.page, appList)).toEqual(byPage);
+    expect(await drawn(m.page, byTheApp)).toEqual(byPage);
     // The secret is nowhere in the document once the page's script has run.
     expect(await m.page.evaluate((s) => document.documentElement.outerHTML.includes(s), requestSecret)).toBe(false);
   });

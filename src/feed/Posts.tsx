@@ -12,6 +12,7 @@ import {
   useState,
 } from 'react';
 import { connectivity, useOffline, useReconnect } from '#/app/connectivity';
+import { RefreshIconPath } from '#/feed/feedIcons';
 import { keepingFirstPage, peekFirstPage, takeFirstPage, type FirstPageHooks } from '#/feed/firstPage';
 import { FirstPageRetry } from '#/feed/firstPageRetry';
 import { clearFirstSight, defaultSavedNotice, isFirstSightCategory, releaseFirstSight } from '#/feed/firstSight';
@@ -29,7 +30,7 @@ const AppText = textGroup('app');
 function RefreshIcon() {
   return (
     <svg className="feed-refresh-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A5.99 5.99 0 0 1 12 18a6 6 0 1 1 0-12c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" />
+      <path d={RefreshIconPath} />
     </svg>
   );
 }

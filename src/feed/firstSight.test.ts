@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  defaultSavedNotice,
+  defaultFirstSightTexts,
   forgetFirstSight,
   keepFirstCards,
   rememberFeedNumber,
@@ -33,7 +33,8 @@ afterEach(() => {
   localStorage.clear();
   delete (window as unknown as Record<string, unknown>)[EarlyFeedGlobal];
   setPlatformForTests(null);
-  setFirstSightTexts({ key: '', notice: defaultSavedNotice, buyPlan: 'Buy Plan' });
+  setFirstSightTexts(defaultFirstSightTexts);
+  vi.useRealTimers();
 });
 
 describe('the first page request the page sent', () => {
@@ -65,31 +66,46 @@ describe('the first page request the page sent', () => {
 });
 
 describe("the app's copy for the page", () => {
+  const number = '9876543210';
+  const english = { buyPlan: 'Buy Plan', refresh: 'Refresh' };
+
   it("keeps the number, then the first cards for it; a new number drops the old number's cards", () => {
-    rememberFeedNumber('9876543210');
-    expect(stored()).toEqual({ number: '9876543210' });
-    keepFirstCards('9876543210', ['<p>a</p>'], Date.UTC(2026, 11, 20, 6, 30));
-    expect(stored()).toMatchObject({ number: '9876543210', cards: { html: ['<p>a</p>'], buyPlan: 'Buy Plan' } });
-    rememberFeedNumber('9876543210');
+    rememberFeedNumber(number);
+    expect(stored()).toEqual({ number, labels: english });
+    keepFirstCards(number, ['<p>a</p>'], Date.UTC(2026, 11, 20, 6, 30));
+    expect(stored()).toMatchObject({ number, labels: english, cards: { html: ['<p>a</p>'] } });
+    rememberFeedNumber(number);
     expect(stored()?.['cards']).toBeDefined();
     rememberFeedNumber('9123456789');
-    expect(stored()).toEqual({ number: '9123456789' });
+    expect(stored()).toEqual({ number: '9123456789', labels: english });
     rememberFeedNumber('');
     expect(stored()).toBeNull();
   });
 
-  it("writes the notice and title bar in the home screen's language, and follows a change of it", () => {
-    keepFirstCards('9876543210', ['<p>a</p>'], Date.UTC(2026, 11, 20, 6, 30));
-    expect(stored()).toMatchObject({ cards: { notice: expect.stringMatching(/^Saved rates from /) } });
-    setFirstSightTexts({ key: 'hindi', notice: (t) => `${t} के सहेजे गए रेट`, buyPlan: 'प्लान खरीदेंं' });
+  it("writes the labels and the notice in the home screen's language, the notice for the day it was written on", () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const receivedAt = new Date(2026, 11, 20, 7, 5).getTime();
+    vi.setSystemTime(new Date(2026, 11, 20, 23, 50));
+    keepFirstCards(number, ['<p>a</p>'], receivedAt);
     expect(stored()).toMatchObject({
-      cards: { notice: `${Date.UTC(2026, 11, 20, 6, 30)} के सहेजे गए रेट`, buyPlan: 'प्लान खरीदेंं', html: ['<p>a</p>'] },
+      labels: english,
+      cards: { notice: expect.stringMatching(/^Saved rates from today, /), noticeDay: '2026-12-20', receivedAt },
+    });
+    // The next day's start: the home screen's texts write the notice anew, as it reads that day.
+    const now = new Date(2026, 11, 21, 0, 10).getTime();
+    vi.setSystemTime(now);
+    const hindi = { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें' };
+    setFirstSightTexts({ key: 'hindi', notice: (t, at) => `${t}/${at} के सहेजे गए रेट`, ...hindi });
+    expect(stored()).toEqual({
+      number,
+      labels: hindi,
+      cards: { html: ['<p>a</p>'], receivedAt, notice: `${receivedAt}/${now} के सहेजे गए रेट`, noticeDay: '2026-12-21' },
     });
   });
 
   it('keeps no cards for an empty page, and nothing once forgotten', () => {
-    keepFirstCards('9876543210', [], 1);
-    expect(stored()).toEqual({ number: '9876543210' });
+    keepFirstCards(number, [], 1);
+    expect(stored()).toEqual({ number, labels: english });
     forgetFirstSight();
     expect(stored()).toBeNull();
   });

@@ -2,11 +2,14 @@ import { postForm, type FormFields } from '#/app/network';
 import {
   EarlyFeedGlobal,
   FirstSightKey,
+  localDay,
   type EarlyFeed,
   type FirstSightCards,
+  type FirstSightLabels,
   type FirstSightRecord,
 } from '#/feed/firstSightPage';
 import { savedWhen } from '#/feed/savedNotice';
+import { FeedText } from '#/feed/texts';
 import { platform, type HttpClient } from '#/platform';
 
 // The rows a tall phone's first frame can show; the page draws no more than these.
@@ -48,18 +51,25 @@ export function forgetFirstSight(): void {
 }
 
 /** The notice over saved rates until the home screen gives its own, in its language. */
-export const defaultSavedNotice = (receivedAt: number): string =>
-  `Saved rates from ${savedWhen(receivedAt, 'english')}`;
+export const defaultSavedNotice = (receivedAt: number, now?: number): string =>
+  `Saved rates from ${savedWhen(receivedAt, 'english', now)}`;
 
-/** The home screen's texts over the first cards, in the user's language. */
-export interface FirstSightTexts {
+/** The home screen's texts around the first cards, in the user's language. */
+export interface FirstSightTexts extends FirstSightLabels {
   /** Which texts these are (the language): the same key, the same texts. */
   readonly key: string;
-  readonly notice: (receivedAt: number) => string;
-  readonly buyPlan: string;
+  /** The notice over a saved page received then, as it reads at `now`. */
+  readonly notice: (receivedAt: number, now: number) => string;
 }
 
-let texts: FirstSightTexts = { key: '', notice: defaultSavedNotice, buyPlan: 'Buy Plan' };
+export const defaultFirstSightTexts: FirstSightTexts = {
+  key: '',
+  notice: defaultSavedNotice,
+  buyPlan: 'Buy Plan',
+  refresh: FeedText.refresh,
+};
+
+let texts = defaultFirstSightTexts;
 
 let firstCategory: string | null = null;
 
@@ -70,19 +80,28 @@ export function setFirstSightCategory(category: string): void {
 
 export const isFirstSightCategory = (category: string): boolean => category === firstCategory;
 
-const cardsFor = (html: readonly string[], receivedAt: number): StoredCards => ({
-  html,
-  receivedAt,
-  notice: texts.notice(receivedAt),
-  buyPlan: texts.buyPlan,
+// The notice is written for the day it is written on; the page draws it on that day only.
+function cardsFor(html: readonly string[], receivedAt: number, now = Date.now()): StoredCards {
+  return { html, receivedAt, notice: texts.notice(receivedAt, now), noticeDay: localDay(new Date(now)) };
+}
+
+/** The record as the page reads it: the labels always in the home screen's current texts. */
+const withLabels = (number: string, cards?: StoredCards): Stored => ({
+  number,
+  labels: { buyPlan: texts.buyPlan, refresh: texts.refresh },
+  ...(cards ? { cards } : {}),
 });
 
-/** The home screen's texts: the kept cards' notice and title bar follow them. */
+/**
+ * The home screen's texts, given as it starts and when its language changes: the kept labels and notice follow
+ * them, and the notice is written anew for the day.
+ */
 export function setFirstSightTexts(next: FirstSightTexts): void {
   if (next.key === texts.key) return;
   texts = next;
   const record = read();
-  if (record?.cards) write({ number: record.number, cards: cardsFor(record.cards.html, record.cards.receivedAt) });
+  if (!record) return;
+  write(withLabels(record.number, record.cards && cardsFor(record.cards.html, record.cards.receivedAt)));
 }
 
 /**
@@ -91,7 +110,7 @@ export function setFirstSightTexts(next: FirstSightTexts): void {
  */
 export function rememberFeedNumber(number: string): void {
   if (number === '') return forgetFirstSight();
-  if (read()?.number !== number) write({ number });
+  if (read()?.number !== number) write(withLabels(number));
 }
 
 /**
@@ -99,8 +118,7 @@ export function rememberFeedNumber(number: string): void {
  * next start. An empty page keeps no cards.
  */
 export function keepFirstCards(number: string, html: readonly string[], receivedAt: number): void {
-  if (html.length === 0) return write({ number });
-  write({ number, cards: cardsFor(html.slice(0, FirstCardsKept), receivedAt) });
+  write(withLabels(number, html.length === 0 ? undefined : cardsFor(html.slice(0, FirstCardsKept), receivedAt)));
 }
 
 /**

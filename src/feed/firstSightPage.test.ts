@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EarlyFeedGlobal, FirstSightKey, firstSightScript, type EarlyFeed } from '#/feed/firstSightPage';
+import { EarlyFeedGlobal, FirstSightKey, firstSightScript, localDay, type EarlyFeed } from '#/feed/firstSightPage';
 
 const hintKey = 'hint';
 const options = { hintKey, logo: '/logo.png', apiOrigin: 'https://api.example.test' };
@@ -11,13 +11,16 @@ function runPage(record: unknown, o: Parameters<typeof firstSightScript>[0] = op
   new Function(firstSightScript(o))();
 }
 
-const cards = (html: string[]) => ({
-  number: '9876543210',
-  cards: { html, notice: 'Saved rates', buyPlan: 'Buy Plan' },
+const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh' };
+const numberOnly = { number: '9876543210', labels };
+const cards = (html: string[], noticeDay = localDay(new Date())) => ({
+  ...numberOnly,
+  cards: { html, notice: 'Saved rates', noticeDay },
 });
 const drawnCards = () => [...document.querySelectorAll('.first-sight .post-html')].map((e) => e.innerHTML);
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.innerHTML = '';
   delete document.documentElement.dataset['firstSight'];
   localStorage.clear();
@@ -25,15 +28,39 @@ afterEach(() => {
 });
 
 describe("the page's first sight", () => {
-  it('draws the saved cards with the notice and the title bar, hidden from assistive technology', () => {
-    runPage(cards(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']));
+  it('draws the saved cards with the notice, the title bar and the controls, hidden from assistive technology', () => {
+    runPage({
+      ...cards(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']),
+      labels: { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें' },
+    });
     expect(drawnCards()).toEqual(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']);
     const shell = document.querySelector('.first-sight')!;
     expect(shell.getAttribute('aria-hidden')).toBe('true');
     expect(shell.querySelector('.feed-saved-notice')!.textContent).toBe('Saved rates');
-    expect(shell.querySelector('.home-buy-plan-face')!.textContent).toBe('Buy Plan');
+    expect(shell.querySelector('.home-buy-plan-face')!.textContent).toBe('प्लान खरीदेंं');
+    expect(shell.querySelector('.feed-tools .feed-refresh')!.textContent).toBe('ताज़ा करें');
+    expect(shell.querySelectorAll('.post-card > .post-actions > .post-share > svg.post-share-icon')).toHaveLength(2);
     expect(shell.querySelectorAll('.feed-divider')).toHaveLength(1);
+    // Drawn only: nothing in it can be reached or pressed.
+    expect(shell.querySelectorAll('button, a[href], [tabindex]')).toHaveLength(0);
     expect([...shell.querySelectorAll('*')].some((e) => e.localName.startsWith('ion-'))).toBe(false);
+  });
+
+  // Around midnight and the new year, the day the page counts as today is the one the app writes the notice for.
+  it.each([
+    ['just before midnight', new Date(2026, 11, 20, 23, 59, 59)],
+    ['just after midnight', new Date(2026, 11, 21, 0, 0, 1)],
+    ["on new year's day", new Date(2027, 0, 1, 8, 0)],
+  ])('draws the notice only on the day it was written for, and keeps its row otherwise: %s', (_name, now) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    runPage(cards(['<p>a</p>'], localDay(now)));
+    expect(document.querySelector('.first-sight .feed-saved-notice')!.textContent).toBe('Saved rates');
+    document.body.innerHTML = '';
+    const dayBefore = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 23, 59, 59);
+    runPage(cards(['<p>a</p>'], localDay(dayBefore)));
+    expect(document.querySelector('.first-sight .feed-saved-notice')!.textContent).toBe('');
+    expect(drawnCards()).toEqual(['<p>a</p>']);
   });
 
   it.each([
@@ -59,9 +86,12 @@ describe("the page's first sight", () => {
     ['no start hint', cards(['<p>a</p>']), false],
     ['a record that is not JSON', '{', true],
     ['no number', { cards: cards(['<p>a</p>']).cards }, true],
-    ['no cards', { number: '9876543210' }, true],
+    ['no cards', numberOnly, true],
+    ['no labels', { ...cards(['<p>a</p>']), labels: undefined }, true],
+    ['a label of the wrong kind', { ...cards(['<p>a</p>']), labels: { buyPlan: 'B', refresh: null } }, true],
+    ['a notice with no day', { ...numberOnly, cards: { html: ['<p>a</p>'], notice: 'Saved rates' } }, true],
     ['an empty card list', cards([]), true],
-    ['a notice of the wrong kind', { number: '1', cards: { html: ['<p>a</p>'], notice: 3, buyPlan: 'B' } }, true],
+    ['a notice of the wrong kind', { ...numberOnly, cards: { html: ['<p>a</p>'], notice: 3, noticeDay: '1' } }, true],
   ])('draws nothing with %s', (_name, record, hint) => {
     runPage(record, options, hint);
     expect(document.querySelector('.first-sight')).toBeNull();
@@ -70,6 +100,7 @@ describe("the page's first sight", () => {
   it('sends the first feed request with the fields in their order, and leaves only its reply and number', async () => {
     const fetch = vi.fn(async () => new Response('{"status":1}', { headers: { 'content-type': 'application/json' } }));
     vi.stubGlobal('fetch', fetch);
+    // Without labels to draw with, the request still goes.
     runPage({ number: '9876543210' }, { ...options, feed });
     expect(fetch).toHaveBeenCalledTimes(1);
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
@@ -105,7 +136,7 @@ describe("the page's first sight", () => {
       'fetch',
       feedReply([{ text: '&lt;p&gt;Pune &lt;em&gt;Up&lt;/em&gt;&lt;img src=x onerror=alert(1)&gt;&lt;/p&gt;' }]),
     );
-    runPage({ number: '9876543210' }, { ...options, feed });
+    runPage(numberOnly, { ...options, feed });
     expect(document.querySelector('.first-sight')).toBeNull();
     await (window as unknown as Record<string, EarlyFeed>)[EarlyFeedGlobal]!.reply;
     await new Promise((done) => setTimeout(done, 0));
@@ -123,7 +154,7 @@ describe("the page's first sight", () => {
       'fetch',
       vi.fn(async () => new Response(JSON.stringify(body))),
     );
-    runPage({ number: '9876543210' }, { ...options, feed });
+    runPage(numberOnly, { ...options, feed });
     if (over) document.documentElement.dataset['firstSight'] = 'over';
     await (window as unknown as Record<string, EarlyFeed>)[EarlyFeedGlobal]!.reply;
     await new Promise((done) => setTimeout(done, 0));

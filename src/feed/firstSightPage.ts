@@ -1,5 +1,6 @@
 // What the page itself does on a signed-in start, before any of the app's code has arrived. No imports: the build
 // reads this module to write the page's script.
+import { RefreshIconPath, ShareIconPath } from './feedIcons.ts';
 
 /**
  * The app's own copy, in the page's storage, of what a signed-in start needs before its code runs: the number
@@ -8,20 +9,36 @@
  */
 export const FirstSightKey = 'velbin.firstSight';
 
+/** The home screen's labels that the page draws, in the user's language when they were written. */
+export interface FirstSightLabels {
+  /** The title bar's buy-plan label. */
+  readonly buyPlan: string;
+  /** The feed's Refresh control. */
+  readonly refresh: string;
+}
+
 export interface FirstSightCards {
   /** The first cards' notice HTML, each as the app sanitised it. */
   readonly html: readonly string[];
   /** The notice over saved rates, in the user's language when it was written. */
   readonly notice: string;
-  /** The title bar's buy-plan label, in the same language. */
-  readonly buyPlan: string;
+  /**
+   * The phone's local day the notice was written on (`localDay`). Its "today" or "yesterday" holds on that day
+   * only: on any other the page leaves the notice's row empty until the app writes it anew.
+   */
+  readonly noticeDay: string;
 }
 
 export interface FirstSightRecord {
   /** The number the app last asked for its first feed page with, as it sent it. */
   readonly number: string;
+  /** Without them the page draws nothing (the request is still sent). */
+  readonly labels?: FirstSightLabels;
   readonly cards?: FirstSightCards;
 }
+
+/** A local calendar day as "2026-12-20" (month and day unpadded); the page's script writes it the same way. */
+export const localDay = (d: Date): string => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
 /** The first feed page request the page sent, for the app's first list to take over. */
 export interface EarlyFeed {
@@ -83,11 +100,16 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `if(!localStorage.getItem(${json(o.hintKey)}))return;` +
     `const r=JSON.parse(localStorage.getItem(${json(FirstSightKey)})||'null');` +
     `if(!r||typeof r.number!=='string'||!r.number)return;const n=r.number;` +
-    `const c=r.cards&&Array.isArray(r.cards.html)&&r.cards.html.length&&typeof r.cards.notice==='string'&&typeof r.cards.buyPlan==='string'?r.cards:null;` +
+    `const L=r.labels&&typeof r.labels.buyPlan==='string'&&typeof r.labels.refresh==='string'?r.labels:null;` +
+    `const c=r.cards&&Array.isArray(r.cards.html)&&r.cards.html.length&&typeof r.cards.notice==='string'&&typeof r.cards.noticeDay==='string'?r.cards:null;` +
     `const over=()=>document.documentElement.dataset.firstSight==='over';` +
     `const tags=new Set(${json(AllowedTags.split(' '))}),drop=new Set(${json(DroppedTags.split(' '))}),attrs=new Set(${json(AllowedAttrs.split(' '))});` +
     `const H='http://www.w3.org/1999/xhtml';` +
     `const el=(t,k,p)=>{const e=document.createElement(t);if(k)e.className=k;if(p)p.appendChild(e);return e};` +
+    `const S='http://www.w3.org/2000/svg';` +
+    `const icon=(k,d,p)=>{const s=document.createElementNS(S,'svg');` +
+    `for(const [a,v] of [['class',k],['viewBox','0 0 24 24'],['width','24'],['height','24']])s.setAttribute(a,v);` +
+    `s.appendChild(document.createElementNS(S,'path')).setAttribute('d',d);p.appendChild(s)};` +
     `const origin=${json(o.apiOrigin)};` +
     `const fromService=(v)=>{try{return /^data:image\\//i.test(v.trim())||new URL(v,'about:blank#relative').origin===origin}catch(e){return false}};` +
     `const copy=(from,to)=>{for(const x of from.childNodes){` +
@@ -102,24 +124,28 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `copy(x,e);to.appendChild(e)}};` +
     // As many rows as the home screen's list draws in its first frame, at its estimate of 100 px a row.
     `const rows=Math.ceil((screen.height||innerHeight)/100);` +
-    `const draw=(html,notice)=>{` +
+    `const draw=(html,notice)=>{if(!L)return;` +
     `const shell=el('div','first-sight');shell.setAttribute('aria-hidden','true');` +
     `const screen=el('div','first-sight-screen',shell);screen.inert=true;` +
     `const bar=el('div','home-toolbar',el('header','home-header',screen));` +
     `const logo=el('img','home-logo',el('div','home-leading',bar));logo.src=${json(o.logo)};logo.alt='';` +
-    `el('span','home-buy-plan-face',el('div','home-buy-plan',el('div','home-title',bar))).textContent=c?c.buyPlan:'Buy Plan';` +
+    `el('span','home-buy-plan-face',el('div','home-buy-plan',el('div','home-title',bar))).textContent=L.buyPlan;` +
     `const acts=el('div','home-actions',bar);for(let i=0;i<4;i++)el('div','home-action',acts);` +
     `const feed=el('div','feed',el('div','home-category-page',el('div','home-pages',screen)));` +
     `if(notice!==null)el('div','feed-saved-notice',feed).textContent=notice;` +
-    `const list=el('div','feed-list',el('div','feed-scroll',feed));` +
+    `const scroll=el('div','feed-scroll',feed),tool=el('div','feed-refresh',el('div','feed-tools',scroll));` +
+    `icon('feed-refresh-icon',${json(RefreshIconPath)},tool);el('span','',tool).textContent=L.refresh;` +
+    `const list=el('div','feed-list',scroll);` +
     `html.slice(0,rows).forEach((h,i)=>{if(typeof h!=='string')return;const item=el('div','feed-item',list);if(i>0)el('div','feed-divider',item);` +
     `const row=el('div','post-row',item);el('div','post-title',row);` +
-    `const t=document.createElement('template');t.innerHTML=h;copy(t.content,el('div','post-html',el('div','post-card',row)))});` +
+    `const card=el('div','post-card',row),t=document.createElement('template');t.innerHTML=h;copy(t.content,el('div','post-html',card));` +
+    `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',el('div','post-actions',card)))});` +
     `el('nav','home-bottom-bar',screen);` +
     `for(const old of document.querySelectorAll('.first-sight'))old.remove();` +
     `document.body.appendChild(shell)};` +
     feed +
-    `if(c)draw(c.html,c.notice)` +
+    // A notice written on another day may say "today" of a day gone: its row stays, empty, for the app to fill.
+    `const d=new Date();if(c)draw(c.html,c.noticeDay===d.getFullYear()+'-'+(d.getMonth()+1)+'-'+d.getDate()?c.notice:'')` +
     `}catch(e){}finally{if(me)me.remove()}})()`
   );
 }

@@ -7,6 +7,7 @@ import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
 import { setFirstSightTexts } from '#/feed/firstSight';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
+import { FeedText } from '#/feed/texts';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
 import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
@@ -81,8 +82,15 @@ export function HomePage() {
   // The page's own first frame at the next start: the notice and the title bar's label as this screen has them.
   const buyPlan = buyPlanLabel(home.language);
   useEffect(
-    () => setFirstSightTexts({ key: `${speaking}/${buyPlan}`, notice: noticeText, buyPlan }),
-    [speaking, buyPlan, noticeText],
+    () =>
+      setFirstSightTexts({
+        // The Refresh label follows the language in use, as the notice does.
+        key: `${speaking}/${buyPlan}`,
+        notice: (receivedAt, now) => savedNoticeText(receivedAt, speaking, now),
+        buyPlan,
+        refresh: FeedText.refresh,
+      }),
+    [speaking, buyPlan],
   );
 
   useEffect(() => {
