@@ -98,8 +98,9 @@ describe('location on the home screen', () => {
     await page.evaluate(() => window.__device?.setLocationService(false));
     await expect.poll(() => systemPrompt(page).count(), { timeout: 2_500, interval: 100 }).toBe(1);
     await expect.poll(() => systemPrompt(page).innerText()).toContain('turn on device location');
-    // While the prompt is open, the next tick shows the overlay without a second prompt.
-    await expect.poll(() => overlay(page).count(), { timeout: 2_500, interval: 100 }).toBe(1);
+    // While the prompt is open, the next tick shows the overlay without a second prompt (the ticks are 2 s apart;
+    // on the phone each asks the plugin over the bridge).
+    await expect.poll(() => overlay(page).count(), { timeout: 4_500, interval: 100 }).toBe(1);
     expect(await systemPrompt(page).count()).toBe(1);
 
     await systemPrompt(page).getByRole('button', { name: 'No thanks' }).click();
@@ -130,7 +131,7 @@ describe('location on the home screen', () => {
     await screenshot(page, 'location-off-overlay');
 
     // A refused prompt comes back with the next tick.
-    await expect.poll(() => systemPrompt(page).count(), { timeout: 2_500, interval: 100 }).toBe(1);
+    await expect.poll(() => systemPrompt(page).count(), { timeout: 4_500, interval: 100 }).toBe(1);
     const feedBefore = requests.filter((r) => r.url().endsWith(feedPath)).length;
     await systemPrompt(page).getByRole('button', { name: 'Turn on' }).click();
     expect(await page.evaluate(() => window.__device?.locationService)).toBe(true);
