@@ -1,74 +1,81 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cache } from '#/platform/capacitor/fakes/filesystem';
-import { shareSheet } from '#/platform/capacitor/fakes/share';
+import type { FilesystemDouble } from '#phone/plugins/filesystem';
+import { pluginDouble, resetPhone } from '#phone/testing';
 
-vi.mock('@capacitor/share', async () => ({ Share: (await import('#/platform/capacitor/fakes/share')).Share }));
-vi.mock('@capacitor/filesystem', async () => {
-  const fs = await import('#/platform/capacitor/fakes/filesystem');
-  return { Filesystem: fs.Filesystem, Directory: fs.Directory };
-});
-vi.mock('@capacitor/core', async (original) => ({
-  ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
-}));
-
+// The share adapter over the Share and Filesystem doubles (phone/plugins/share.ts from SharePlugin.java,
+// phone/plugins/filesystem.ts from FilesystemPlugin.kt).
 const { capacitorShare } = await import('#/platform/capacitor/share');
 const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255])], { type: 'image/png' });
 
+const CacheDir = '/data/user/0/com.velbin.broiler/cache';
+const device = () => window.__device!;
+const files = () => pluginDouble<FilesystemDouble>('Filesystem');
+const sheet = () => document.querySelector<HTMLElement>('[data-sim-prompt]');
+/** The user picks an app on the open sheet, or closes it with a tap outside. */
+async function answer(pick: string | null): Promise<void> {
+  await vi.waitFor(() => expect(sheet()).not.toBeNull());
+  if (pick === null) sheet()!.click();
+  else [...sheet()!.querySelectorAll('button')].find((b) => b.textContent === pick)!.click();
+}
+
 beforeEach(() => {
-  shareSheet.reset();
-  cache.reset();
+  resetPhone();
+  document.body.replaceChildren();
 });
 
 describe('share sheet on Android', () => {
   it('hands text to the sheet as it is', async () => {
-    expect(await capacitorShare().shareText('Pune ₹98\nVelbin Broiler')).toBe('shared');
-    expect(shareSheet.shared).toEqual([{ text: 'Pune ₹98\nVelbin Broiler', files: undefined }]);
+    const shared = capacitorShare().shareText('Pune ₹98\nVelbin Broiler');
+    await answer('WhatsApp');
+    expect(await shared).toBe('shared');
+    expect(device().shares).toEqual([{ kind: 'text', text: 'Pune ₹98\nVelbin Broiler', target: 'com.whatsapp' }]);
   });
 
   it.each([
-    ['shared', 'choose'],
-    ['dismissed', 'dismiss'],
+    ['shared', 'WhatsApp', 'com.whatsapp'],
+    ['dismissed', null, ''],
   ] as const)(
     'writes an image to the cache folder share/, hands over its file URL, then removes it (%s)',
-    async (outcome, next) => {
-      shareSheet.next = next;
-      shareSheet.hold = true;
+    async (outcome, pick, target) => {
       const sharing = capacitorShare().shareImage(png(), 'notice-1.png');
-      await vi.waitFor(() => expect(shareSheet.presenting).toBe(true));
+      await vi.waitFor(() => expect(sheet()).not.toBeNull());
       // While the sheet is open the receiving app can read the image.
-      expect([...cache.files.keys()]).toEqual(['share/notice-1.png']);
-      expect(atob(cache.files.get('share/notice-1.png')!)).toBe('\x89PNG\x00\x01\x02\xff');
-      shareSheet.close!();
+      expect(device().cacheFiles).toEqual(['share/notice-1.png']);
+      expect(atob(files().files.get(`${CacheDir}/share/notice-1.png`)!.data)).toBe('\x89PNG\x00\x01\x02\xff');
+      await answer(pick);
       expect(await sharing).toBe(outcome);
-      expect(cache.files.size).toBe(0);
-      if (outcome === 'shared')
-        expect(shareSheet.shared).toEqual([
-          { text: undefined, files: ['file:///data/user/0/com.velbin.broiler/cache/share/notice-1.png'] },
-        ]);
+      expect(device().cacheFiles).toEqual([]);
+      expect(device().shares).toEqual([
+        expect.objectContaining({ kind: 'image', fileName: 'notice-1.png', type: 'image/png', size: 8, target }),
+      ]);
     },
   );
 
-  it('answers "busy" to a second share while a sheet is open, and removes only its own image', async () => {
-    shareSheet.hold = true;
+  it('answers "busy" to a second share while a sheet is open (SharePlugin.java 160-162)', async () => {
     const first = capacitorShare().shareText('one');
-    await vi.waitFor(() => expect(shareSheet.presenting).toBe(true));
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
     expect(await capacitorShare().shareText('two')).toBe('busy');
-    shareSheet.close!();
+    await answer('Messages');
     expect(await first).toBe('shared');
+    expect(device().shares.map((s) => s.text)).toEqual(['one']);
   });
 
   it('removes images an earlier share left behind before it writes the next', async () => {
-    cache.files.set('share/notice-0.png', btoa('old'));
-    await capacitorShare().shareImage(png(), 'notice-2.png');
-    expect(cache.files.size).toBe(0);
+    files().dirs.add(`${CacheDir}/share`);
+    files().files.set(`${CacheDir}/share/notice-0.png`, { data: btoa('old'), size: 3, modified: 0 });
+    const sharing = capacitorShare().shareImage(png(), 'notice-2.png');
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    expect(device().cacheFiles).toEqual(['share/notice-2.png']);
+    await answer('Gmail');
+    await sharing;
+    expect(device().cacheFiles).toEqual([]);
   });
 
   it('refuses a file name that could leave the share folder, writing nothing', async () => {
     for (const name of ['../files/x.png', 'a/b.png', 'notice.jpg', '']) {
       await expect(capacitorShare().shareImage(png(), name)).rejects.toThrow();
     }
-    expect(cache.files.size).toBe(0);
-    expect(shareSheet.shared).toEqual([]);
+    expect(device().cacheFiles).toEqual([]);
+    expect(device().shares).toEqual([]);
   });
 });
