@@ -163,8 +163,8 @@ describe('push on the home screen', () => {
       ),
     );
     await page.evaluate(() => window.__device?.deliverPush({ messageId: 'fg-2' }, 'foreground'));
-    const notifications = await page.evaluate(() => window.__device?.notifications);
-    expect(notifications).toEqual([
+    // On the phone the message, the permission check and the notification each cross the bridge.
+    const shown = [
       {
         id: expect.any(Number),
         title: 'Pune broiler rate',
@@ -173,7 +173,10 @@ describe('push on the home screen', () => {
         smallIcon: '@drawable/ic_stat_notify',
         color: '#FFFFEB3B',
       },
-    ]);
+    ];
+    await expect.poll(() => page.evaluate(() => window.__device?.notifications)).toEqual(shown);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__device?.notifications)).toEqual(shown);
     // Tapping the app's own notification opens it with its title and body.
     await screenshot(page, 'push-banner');
     await page.locator('[data-sim-notification]').click();

@@ -1,4 +1,5 @@
 import type { AndroidVersion } from './kit.ts';
+import type { SharedRecord } from './plugins/share.ts';
 
 // `window.__device`: what a person (the Device panel) or a test may change on the phone, and what it read of the
 // app. Each plugin double adds the members of its own plugin.
@@ -111,15 +112,7 @@ export interface PhoneDevice {
 
   // Sharing (Share, Filesystem)
   /** Everything handed to the share sheet: what, and the app picked ('' when the sheet was closed). */
-  readonly shares: {
-    kind: 'text' | 'image';
-    text?: string;
-    fileName?: string;
-    type?: string;
-    size?: number;
-    data?: string;
-    target: string;
-  }[];
+  readonly shares: SharedRecord[];
   /** The files in the app's cache folder, by their path in it. */
   readonly cacheFiles: string[];
 
