@@ -94,6 +94,9 @@ describe('location on the home screen', () => {
   it('switched off: the turn-on prompt within 2 seconds, the overlay after "No thanks", the feed again after "Turn on"', async () => {
     const { page, requests } = await openHome();
     await expect.poll(() => feedRows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    // The position capture has done its two uploads: a position asked for after location goes off would put up
+    // the plugin's own turn-on prompt, as on a phone.
+    await expect.poll(() => requests.filter((r) => r.url().endsWith(uploadPath)).length, { timeout: 10_000 }).toBe(2);
 
     await page.evaluate(() => window.__device?.setLocationService(false));
     await expect.poll(() => systemPrompt(page).count(), { timeout: 2_500, interval: 100 }).toBe(1);
