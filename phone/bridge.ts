@@ -181,8 +181,9 @@ export class Bridge {
     const plugin = this.plugins.get(message.pluginId);
     const call = this.createCall(message.callbackId, message.pluginId, message.methodName, message.options ?? {});
     if (!plugin) {
-      // Bridge.callPluginMethod: no such plugin is registered; nothing answers.
+      // Bridge.callPluginMethod (826-829): no such plugin is registered.
       console.error(`[phone] no plugin ${message.pluginId} is registered`);
+      call.reject(`unable to find plugin : ${message.pluginId}`);
       return;
     }
     plugin.handle(call);

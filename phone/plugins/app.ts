@@ -50,8 +50,10 @@ export class AppDouble extends NativePlugin {
           pluginId: r.pluginId,
           methodName: r.methodName,
           success: r.success,
-          data: r.data ?? null,
-          error: r.error ?? null,
+          // PluginResult.getWrappedResult (75-82) puts data and error through JSONObject.put, which leaves a
+          // null one out.
+          ...(r.data != null ? { data: r.data } : {}),
+          ...(r.error != null ? { error: r.error } : {}),
         },
         true,
       );
