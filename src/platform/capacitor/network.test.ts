@@ -50,11 +50,9 @@ describe('Capacitor network status', () => {
 
     become(null);
     become({ transport: 'cellular', validated: false });
-    await bridge();
-    expect(seen).toEqual([false]);
+    await vi.waitFor(() => expect(seen).toEqual([false]));
     become({ transport: 'cellular', validated: true });
-    await bridge();
-    expect(seen).toEqual([false, true]);
+    await vi.waitFor(() => expect(seen).toEqual([false, true]));
   });
 
   it("the phone's switch: off is lost, on comes unvalidated first, then validated, then again (NetworkPlugin.java:24-33; a new network is validated after it comes up, documented ConnectivityManager behaviour)", async () => {
@@ -83,28 +81,24 @@ describe('Capacitor network status', () => {
     await bridge();
     expect(seen).toEqual([]);
     window.__device!.resume();
-    await bridge();
-    expect(seen).toEqual([false]);
+    // The resume check and its event cross the bridge in later tasks: waited for, not counted.
+    await vi.waitFor(() => expect(seen).toEqual([false]));
     window.__device!.pause();
     become(wifi);
     window.__device!.resume();
-    await bridge();
-    expect(seen).toEqual([false, true]);
+    await vi.waitFor(() => expect(seen).toEqual([false, true]));
   });
 
   it('holds one plugin listener for all its listeners and removes it with the last', async () => {
     const { double, status, stop, become } = watched(wifi);
     const other = vi.fn();
     const stopOther = status.onChange(other);
-    await bridge();
-    expect(double.listening).toBe(true);
+    await vi.waitFor(() => expect(double.listening).toBe(true));
     stop();
     become(null);
-    await bridge();
-    expect(other).toHaveBeenCalledWith(false);
+    await vi.waitFor(() => expect(other).toHaveBeenCalledWith(false));
     stopOther();
-    await bridge();
-    expect(double.listening).toBe(false);
+    await vi.waitFor(() => expect(double.listening).toBe(false));
   });
 
   it('keeps working without change events when the plugin cannot add a listener', async () => {
