@@ -166,7 +166,7 @@ describe('location gate on the login screen', () => {
     expect(await dialog(page).count()).toBe(1);
 
     await dialog(page).getByRole('button', { name: 'Go to Setting' }).click();
-    expect(await page.evaluate(() => window.__device?.settingsOpened)).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.__device?.settingsOpened)).toBe(1);
     // Back from the system's settings screen returns to the app, where the dialog still stands.
     await systemPrompt(page).waitFor();
     await page.evaluate(() => window.__device?.pressBack());
