@@ -169,15 +169,18 @@ function firstSight(mode: string): Plugin {
   const apiBase = fallback('VITE_API_BASE');
   const secret = fallback('VITE_REQUEST_SECRET');
   return pageTransform('first-sight', (html, _ctx, base) => {
-    const end = html.lastIndexOf('</body>');
-    if (end < 0) throw new Error('index.html has no body');
+    // First in the body: the parser may stop for a frame anywhere after it, and that frame must not be the
+    // login screen's.
+    const body = /<body[^>]*>/.exec(html);
+    if (!body) throw new Error('index.html has no body');
+    const at = body.index + body[0].length;
     const code = firstSightScript({
       hintKey: StartHintKey,
       logo: base + LogoPath,
       apiOrigin: apiOrigin(mode),
       ...(apiBase && secret ? { feed: { url: apiBase + Endpoint.feed, secret, category: CategoryTable[0]!.key } } : {}),
     });
-    return `${html.slice(0, end)}  <script>${code}</script>\n  ${html.slice(end)}`;
+    return `${html.slice(0, at)}\n    <script>${code}</script>${html.slice(at)}`;
   });
 }
 

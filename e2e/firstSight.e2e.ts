@@ -132,6 +132,8 @@ describe('first sight of the rates', () => {
       return at?.className;
     });
     expect(hit).toBe('first-sight');
+    // The login frame under the cover costs no layout; it is still in the document for the app to take over.
+    expect(await m.page.evaluate(() => getComputedStyle(document.querySelector('.first-frame')!).display)).toBe('none');
 
     // Written on another day, the notice may say "today" of a day gone: its row stays where it was, empty.
     await m.page.evaluate((k) => {

@@ -52,13 +52,14 @@ const apiBase = `http://127.0.0.1:${ports.server}`;
 const requestSecret = 'Bench0Secret';
 const phone = demoWithPlan.number;
 // The production adapters' own keys in the browser: the secure store's and the preferences plugin's prefixes.
-// The hint that a run ended on the home screen is there too, and the number the app keeps for the page's own first
-// request: a signed-in user has seen the home screen, whose first list asked for its page with that number.
+// The hint that a run ended on the home screen is there too, and the record the app keeps for the page's own first
+// request: a signed-in user has seen the home screen, whose first list asked for its page with that number and
+// wrote the home screen's labels beside it (in English, as the app writes them).
 const signedIn = {
   'capacitor-storage_phone': phone,
   'CapacitorStorage.number': phone,
   [StartHintKey]: '1',
-  [FirstSightKey]: JSON.stringify({ number: phone }),
+  [FirstSightKey]: JSON.stringify({ number: phone, labels: { buyPlan: 'Buy Plan', refresh: 'Refresh' } }),
 };
 const position = { latitude: 17.385, longitude: 78.4867 };
 

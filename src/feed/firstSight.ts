@@ -134,6 +134,7 @@ export function releaseFirstSight(): void {
 /** The saved cards the page drew go, as the list has none to stand for them; the reply's may still come. */
 export function clearFirstSight(): void {
   document.querySelector('.first-sight')?.remove();
+  if (document.documentElement.dataset['firstSight'] === 'drawn') delete document.documentElement.dataset['firstSight'];
 }
 
 // The first page request's fields, in their order; the page sends them with the same build's request secret.

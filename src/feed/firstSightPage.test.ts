@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clearFirstSight, releaseFirstSight } from '#/feed/firstSight';
 import { EarlyFeedGlobal, FirstSightKey, firstSightScript, localDay, type EarlyFeed } from '#/feed/firstSightPage';
 
 const hintKey = 'hint';
@@ -77,9 +78,34 @@ describe("the page's first sight", () => {
       'x',
     ],
     ['font formatting', '<font color="red" size="3">r</font>', '<font color="red" size="3">r</font>'],
+    [
+      'kept tags around dropped and unwrapped ones, with comments',
+      '<b id="i" title="t" style="x"><blink>x<script>y</script><i>z</i></blink>w</b><!-- c -->v',
+      '<b title="t">x<i>z</i>w</b>v',
+    ],
   ])('sanitises the saved HTML again as it draws it: %s', (_name, html, drawn) => {
     runPage(cards([html]));
     expect(drawnCards()).toEqual([drawn]);
+  });
+
+  it('adds cards until one reaches the foot of the screen, and lets the login frame under them go unlaid', () => {
+    // Each card's foot 300 px further down: the third reaches a 768 px screen.
+    let foot = 0;
+    const rect = vi
+      .spyOn(Element.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ bottom: (foot += 300) }) as DOMRect);
+    runPage(cards(['<p>1</p>', '<p>2</p>', '<p>3</p>', '<p>4</p>', '<p>5</p>']));
+    expect(drawnCards()).toEqual(['<p>1</p>', '<p>2</p>', '<p>3</p>']);
+    expect(document.documentElement.dataset['firstSight']).toBe('drawn');
+    // The saved cards going for an empty list lets the login frame be laid out again; giving way for good keeps
+    // the page from drawing the reply's cards.
+    clearFirstSight();
+    expect(document.querySelector('.first-sight')).toBeNull();
+    expect(document.documentElement.dataset['firstSight']).toBeUndefined();
+    runPage(cards(['<p>1</p>']));
+    releaseFirstSight();
+    expect(document.documentElement.dataset['firstSight']).toBe('over');
+    rect.mockRestore();
   });
 
   it.each([

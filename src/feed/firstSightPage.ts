@@ -73,14 +73,14 @@ export interface FirstSightScriptOptions {
 }
 
 /**
- * The page's script, run as the page is read, right after the login screen's first frame: on a signed-in start
- * it covers that frame with the home screen's shell and the saved first cards, and sends the first feed page
- * request, whose first cards it draws the same way when they come before the app has drawn its own. Notice
- * HTML from the reply is decoded as the app decodes it (entities first). The saved HTML is sanitised again as it
- * is drawn: each element is made anew from a short list of
- * text-formatting tags and attributes, from a parse in an inert template, so nothing in it can run, load from
- * another host or leave its card. The request secret stays in the script's own scope, and the script removes
- * itself from the document once run.
+ * The page's script, run as the page is read, before the login screen's first frame: on a signed-in start it
+ * covers that frame (which is then not laid out) with the home screen's shell and the saved first cards, and
+ * sends the first feed page request, whose first cards it draws the same way when they come before the app has
+ * drawn its own. Notice HTML from the reply is decoded as the app decodes it (entities first). The saved HTML is
+ * sanitised again as it is drawn: each element is made anew from a short list of text-formatting tags and
+ * attributes, from a parse in an inert template, so nothing in it can run, load from another host or leave its
+ * card. The request secret stays in the script's own scope, and the script removes itself from the document once
+ * run.
  */
 export function firstSightScript(o: FirstSightScriptOptions): string {
   const json = JSON.stringify;
@@ -112,17 +112,16 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `s.appendChild(document.createElementNS(S,'path')).setAttribute('d',d);p.appendChild(s)};` +
     `const origin=${json(o.apiOrigin)};` +
     `const fromService=(v)=>{try{return /^data:image\\//i.test(v.trim())||new URL(v,'about:blank#relative').origin===origin}catch(e){return false}};` +
-    `const copy=(from,to)=>{for(const x of from.childNodes){` +
-    `if(x.nodeType===3){to.appendChild(document.createTextNode(x.data));continue}` +
-    `if(x.nodeType!==1)continue;const t=x.localName;` +
-    `if(x.namespaceURI!==H||drop.has(t))continue;` +
-    `if(!tags.has(t)){copy(x,to);continue}` +
-    `const e=document.createElement(t);` +
-    `for(const a of x.attributes){const k=a.name;` +
-    `if(attrs.has(k)||(k==='href'&&t==='a'&&/^https?:/i.test(a.value.trim()))||(k==='src'&&t==='img'&&fromService(a.value)))e.setAttribute(k,a.value)}` +
-    `if(t==='img'&&!e.hasAttribute('src'))continue;` +
-    `copy(x,e);to.appendChild(e)}};` +
-    // As many rows as the home screen's list draws in its first frame, at its estimate of 100 px a row.
+    // In place, in the template's inert document: children first, then the element itself is kept, unwrapped
+    // or dropped. Nothing is written back as markup, so nothing is parsed twice.
+    `const clean=(p)=>{for(let x=p.firstChild;x;){const next=x.nextSibling;` +
+    `if(x.nodeType!==3){const t=x.localName;` +
+    `if(x.nodeType!==1||x.namespaceURI!==H||drop.has(t))x.remove();` +
+    `else{clean(x);if(!tags.has(t))x.replaceWith(...x.childNodes);else{` +
+    `for(let i=x.attributes.length;i--;){const a=x.attributes[i],k=a.name;` +
+    `if(!(attrs.has(k)||(k==='href'&&t==='a'&&/^https?:/i.test(a.value.trim()))||(k==='src'&&t==='img'&&fromService(a.value))))x.removeAttributeNode(a)}` +
+    `if(t==='img'&&!x.hasAttribute('src'))x.remove()}}}x=next}};` +
+    // At most as many rows as the home screen's list draws in its first frame, at its estimate of 100 px a row.
     `const rows=Math.ceil((screen.height||innerHeight)/100);` +
     `const draw=(html,notice)=>{if(!L)return;` +
     `const shell=el('div','first-sight');shell.setAttribute('aria-hidden','true');` +
@@ -136,16 +135,21 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `const scroll=el('div','feed-scroll',feed),tool=el('div','feed-refresh',el('div','feed-tools',scroll));` +
     `icon('feed-refresh-icon',${json(RefreshIconPath)},tool);el('span','',tool).textContent=L.refresh;` +
     `const list=el('div','feed-list',scroll);` +
-    `html.slice(0,rows).forEach((h,i)=>{if(typeof h!=='string')return;const item=el('div','feed-item',list);if(i>0)el('div','feed-divider',item);` +
-    `const row=el('div','post-row',item);el('div','post-title',row);` +
-    `const card=el('div','post-card',row),t=document.createElement('template');t.innerHTML=h;copy(t.content,el('div','post-html',card));` +
-    `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',el('div','post-actions',card)))});` +
     `el('nav','home-bottom-bar',screen);` +
     `for(const old of document.querySelectorAll('.first-sight'))old.remove();` +
-    `document.body.appendChild(shell)};` +
-    feed +
+    `document.body.appendChild(shell);document.documentElement.dataset.firstSight='drawn';` +
+    // Cards go in until one reaches the screen's foot: those below it would only be laid out, never seen.
+    `for(let i=0;i<Math.min(html.length,rows);i++){const h=html[i];if(typeof h!=='string')continue;` +
+    `const item=el('div','feed-item',list);if(i>0)el('div','feed-divider',item);` +
+    `const row=el('div','post-row',item);el('div','post-title',row);` +
+    `const card=el('div','post-card',row),t=document.createElement('template');t.innerHTML=h;clean(t.content);` +
+    `el('div','post-html',card).appendChild(t.content);` +
+    `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',el('div','post-actions',card)));` +
+    `if(item.getBoundingClientRect().bottom>=innerHeight)break}};` +
     // A notice written on another day may say "today" of a day gone: its row stays, empty, for the app to fill.
-    `const d=new Date();if(c)draw(c.html,c.noticeDay===d.getFullYear()+'-'+(d.getMonth()+1)+'-'+d.getDate()?c.notice:'')` +
+    `const d=new Date();if(c)try{draw(c.html,c.noticeDay===d.getFullYear()+'-'+(d.getMonth()+1)+'-'+d.getDate()?c.notice:'')}catch(e){}` +
+    // The request after the saved cards: setting it up costs a slow phone a few milliseconds of their frame.
+    feed +
     `}catch(e){}finally{if(me)me.remove()}})()`
   );
 }
