@@ -149,7 +149,16 @@ describe('first sight of the rates', () => {
     await m.page.unroute('**/assets/*.js');
 
     await m.page.addInitScript(watchLoginFlash);
+    const feeds: string[] = [];
+    m.page.on('request', (r) => {
+      if (r.url() === `${serverUrl}${feedPath}`) feeds.push(r.postData() ?? '');
+    });
     expect(await appsFirstFrame(m.page)).toEqual(byPage);
+    // Behind the saved cards the page still sends the first request, and the app takes it over.
+    await m.page.waitForTimeout(500);
+    expect(feeds).toEqual([
+      new URLSearchParams({ number, offset: '0', secure_string: requestSecret, filterparameter: 'ALL' }).toString(),
+    ]);
     // The login screen was made and drawn underneath, and never seen.
     expect(await m.page.evaluate(() => (window as unknown as { __loginMade: boolean }).__loginMade)).toBe(true);
     expect(await m.page.evaluate(() => (window as unknown as { __loginSeen: number }).__loginSeen)).toBe(0);

@@ -26,12 +26,18 @@ export async function throttleOrigin(context: BrowserContext, origin: string, pr
     async (route) => {
       const started = Date.now();
       const request = route.request();
-      const response = await route.fetch();
-      const body = await response.body();
-      const up = (request.postDataBuffer()?.length ?? 0) + headerBytes;
-      const wait = transferMs(profile, up, body.length + headerBytes) - (Date.now() - started);
-      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-      await route.fulfill({ response, body });
+      try {
+        const response = await route.fetch();
+        const body = await response.body();
+        const up = (request.postDataBuffer()?.length ?? 0) + headerBytes;
+        const wait = transferMs(profile, up, body.length + headerBytes) - (Date.now() - started);
+        if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+        await route.fulfill({ response, body });
+      } catch {
+        // A run ends once its card is painted, and its page goes with any request still on its way; a request
+        // that failed otherwise fails in the page too (and its run then never sees a card).
+        await route.abort().catch(() => {});
+      }
     },
   );
 }

@@ -141,6 +141,21 @@ describe("the page's first sight", () => {
     vi.unstubAllGlobals();
   });
 
+  it('behind saved cards, sends the same request once they are painted, and leaves it for the app at once', async () => {
+    const fetch = vi.fn(async () => new Response('{"status":1}'));
+    vi.stubGlobal('fetch', fetch);
+    runPage(cards(['<p>a</p>']), { ...options, feed });
+    expect(drawnCards()).toEqual(['<p>a</p>']);
+    expect(fetch).not.toHaveBeenCalled();
+    const early = (window as unknown as Record<string, EarlyFeed>)[EarlyFeedGlobal]!;
+    expect(early.number).toBe('9876543210');
+    await early.reply;
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(init.body).toBe('number=9876543210&offset=0&secure_string=S3cret&filterparameter=ALL');
+    vi.unstubAllGlobals();
+  });
+
   it('sends nothing without a number, or without a start hint', () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);

@@ -75,20 +75,23 @@ export interface FirstSightScriptOptions {
 /**
  * The page's script, run as the page is read, before the login screen's first frame: on a signed-in start it
  * covers that frame (which is then not laid out) with the home screen's shell and the saved first cards, and
- * sends the first feed page request, whose first cards it draws the same way when they come before the app has
- * drawn its own. Notice HTML from the reply is decoded as the app decodes it (entities first). The saved HTML is
- * sanitised again as it is drawn: each element is made anew from a short list of text-formatting tags and
- * attributes, from a parse in an inert template, so nothing in it can run, load from another host or leave its
- * card. The request secret stays in the script's own scope, and the script removes itself from the document once
- * run.
+ * sends the first feed page request (behind saved cards, once they are painted), whose first cards it draws the
+ * same way when they come before the app has drawn its own. Notice HTML from the reply is decoded as the app
+ * decodes it (entities first). The saved HTML is sanitised again as it is drawn: parsed in an inert template, it
+ * keeps only a short list of text-formatting tags and attributes, so nothing in it can run, load from another
+ * host or leave its card. The request secret stays in the script's own scope, and the script removes itself
+ * from the document once run.
  */
 export function firstSightScript(o: FirstSightScriptOptions): string {
   const json = JSON.stringify;
   // Drawn from the reply too, once it is there, unless the app has drawn its own cards or stayed on login.
   const feed = o.feed
     ? `const u=${json(o.feed.url)},f=new URLSearchParams([['number',n],['offset','0'],['secure_string',${json(o.feed.secret)}],['filterparameter',${json(o.feed.category)}]]).toString();` +
-      `const reply=fetch(u,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=utf-8'},body:f,credentials:'omit',cache:'no-store'})` +
+      `const send=()=>fetch(u,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=utf-8'},body:f,credentials:'omit',cache:'no-store'})` +
       `.then(async x=>({contentType:x.headers.get('content-type'),body:new Uint8Array(await x.arrayBuffer())}));` +
+      // Behind saved cards, the request leaves once they are painted: setting it up costs a slow phone a few
+      // milliseconds of their frame. The timer stands in where no frame comes (a page out of sight).
+      `const reply=shown?new Promise(r=>{requestAnimationFrame(()=>setTimeout(r));setTimeout(r,100)}).then(send):send();` +
       `reply.then(x=>{if(over())return;const v=JSON.parse(new TextDecoder().decode(x.body));` +
       `if(!v||v.status!==1||!Array.isArray(v.data)||!v.data.length||!v.data.every(i=>i&&typeof i.text==='string'))return;` +
       `const ta=document.createElement('textarea');` +
@@ -147,8 +150,8 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',el('div','post-actions',card)));` +
     `if(item.getBoundingClientRect().bottom>=innerHeight)break}};` +
     // A notice written on another day may say "today" of a day gone: its row stays, empty, for the app to fill.
-    `const d=new Date();if(c)try{draw(c.html,c.noticeDay===d.getFullYear()+'-'+(d.getMonth()+1)+'-'+d.getDate()?c.notice:'')}catch(e){}` +
-    // The request after the saved cards: setting it up costs a slow phone a few milliseconds of their frame.
+    `const d=new Date();let shown=false;` +
+    `if(c)try{draw(c.html,c.noticeDay===d.getFullYear()+'-'+(d.getMonth()+1)+'-'+d.getDate()?c.notice:'');shown=!!L}catch(e){}` +
     feed +
     `}catch(e){}finally{if(me)me.remove()}})()`
   );
