@@ -22,8 +22,8 @@ const feedPath = '/api/v11/bo_notification.php';
 const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh' };
 const appList = '.app-screen:not(.ion-page-hidden) .home-category-page[data-category="ALL"]';
 
-// Every part of the first cards, the notice and the Refresh control over them, and the title bar's label: where
-// they are drawn and their text.
+// Every part of the first cards that can be seen above the bottom bar, the notice and the Refresh control over
+// them, and the title bar's label: where they are drawn and their text.
 const drawn = (page: Page, scope: { screen: string; list: string }) =>
   page.evaluate((scope) => {
     const parts = [
@@ -32,7 +32,7 @@ const drawn = (page: Page, scope: { screen: string; list: string }) =>
         (part) => `${scope.list} ${part}`,
       ),
     ];
-    const screenBottom = innerHeight;
+    const screenBottom = document.querySelector(`${scope.screen} .home-bottom-bar`)!.getBoundingClientRect().top;
     return parts.flatMap((part) =>
       [...document.querySelectorAll(part)]
         .filter((e) => e.getBoundingClientRect().top < screenBottom)

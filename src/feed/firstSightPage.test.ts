@@ -88,12 +88,12 @@ describe("the page's first sight", () => {
     expect(drawnCards()).toEqual([drawn]);
   });
 
-  it('adds cards until one reaches the foot of the screen, and lets the login frame under them go unlaid', () => {
-    // Each card's foot 300 px further down: the third reaches a 768 px screen.
+  it("adds cards until one reaches the list's foot, and lets the login frame under them go unlaid", () => {
+    // Each card's foot 300 px further down; the list ends at 700 px, over the bottom bar: the third reaches it.
     let foot = 0;
-    const rect = vi
-      .spyOn(Element.prototype, 'getBoundingClientRect')
-      .mockImplementation(() => ({ bottom: (foot += 300) }) as DOMRect);
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return { bottom: this.classList.contains('feed-scroll') ? 700 : (foot += 300) } as DOMRect;
+    });
     runPage(cards(['<p>1</p>', '<p>2</p>', '<p>3</p>', '<p>4</p>', '<p>5</p>']));
     expect(drawnCards()).toEqual(['<p>1</p>', '<p>2</p>', '<p>3</p>']);
     expect(document.documentElement.dataset['firstSight']).toBe('drawn');

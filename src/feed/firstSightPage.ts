@@ -140,15 +140,17 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `const list=el('div','feed-list',scroll);` +
     `el('nav','home-bottom-bar',screen);` +
     `for(const old of document.querySelectorAll('.first-sight'))old.remove();` +
-    `document.body.appendChild(shell);document.documentElement.dataset.firstSight='drawn';` +
-    // Cards go in until one reaches the screen's foot: those below it would only be laid out, never seen.
+    `document.body.appendChild(shell);document.documentElement.dataset.firstSight='drawn';let foot;` +
+    // Cards go in until one reaches the list's foot (the bottom bar's top): those below it would only be laid
+    // out, never seen. The list's own box is read once, with the first card's, from the same layout (a list with no
+    // box, in a page not laid out, has no foot).
     `for(let i=0;i<Math.min(html.length,rows);i++){const h=html[i];if(typeof h!=='string')continue;` +
     `const item=el('div','feed-item',list);if(i>0)el('div','feed-divider',item);` +
     `const row=el('div','post-row',item);el('div','post-title',row);` +
     `const card=el('div','post-card',row),t=document.createElement('template');t.innerHTML=h;clean(t.content);` +
     `el('div','post-html',card).appendChild(t.content);` +
     `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',el('div','post-actions',card)));` +
-    `if(item.getBoundingClientRect().bottom>=innerHeight)break}};` +
+    `const b=item.getBoundingClientRect().bottom;if(foot===undefined)foot=scroll.getBoundingClientRect().bottom;if(foot>0&&b>=foot)break}};` +
     // A notice written on another day may say "today" of a day gone: its row stays, empty, for the app to fill.
     `const d=new Date();let shown=false;` +
     `if(c)try{draw(c.html,c.noticeDay===d.getFullYear()+'-'+(d.getMonth()+1)+'-'+d.getDate()?c.notice:'');shown=!!L}catch(e){}` +
