@@ -41,7 +41,7 @@ const budget = {
   lastPageMs: 50,
 } as const;
 const lighthouseRounds = 5;
-const firstCardRounds = 7;
+const firstCardRounds = 15;
 const longListRounds = 5;
 const longListTotal = 1000;
 
