@@ -116,12 +116,15 @@ describe('short messages', () => {
       await topScreen(page).getByText('Update States').click();
       await expect.poll(() => message(page).innerText()).toBe('Please select atleast one region.');
 
-      // The message lies over the button; the tap still reaches the button.
-      const [bar, button] = await Promise.all([
-        message(page).boundingBox(),
-        topScreen(page).locator('.states-update').boundingBox(),
-      ]);
-      expect(bar && button && bar.y < button.y + button.height).toBe(true);
+      // The message lies over the button, once it has slid in; the tap still reaches the button.
+      const overlaps = async () => {
+        const [bar, button] = await Promise.all([
+          message(page).boundingBox(),
+          topScreen(page).locator('.states-update').boundingBox(),
+        ]);
+        return !!bar && !!button && bar.y < button.y + button.height;
+      };
+      await expect.poll(overlaps, { timeout: 2_000 }).toBe(true);
       await regions.getByLabel('Goa', { exact: true }).check();
       await tapCentre(page, '.states-update');
       await expect.poll(() => message(page).innerText()).toBe('States updated successfully.');
