@@ -126,7 +126,7 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `if(t==='img'&&!x.hasAttribute('src'))x.remove()}}}x=next}};` +
     // At most as many rows as the home screen's list draws in its first frame, at its estimate of 100 px a row.
     `const rows=Math.ceil((screen.height||innerHeight)/100);` +
-    `const draw=(html,notice)=>{if(!L)return;` +
+    `const draw=(html,notice)=>{if(!L)return false;` +
     `const shell=el('div','first-sight');shell.setAttribute('aria-hidden','true');` +
     `const screen=el('div','first-sight-screen',shell);screen.inert=true;` +
     `const bar=el('div','home-toolbar',el('header','home-header',screen));` +
@@ -150,10 +150,10 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `const card=el('div','post-card',row),t=document.createElement('template');t.innerHTML=h;clean(t.content);` +
     `el('div','post-html',card).appendChild(t.content);` +
     `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',el('div','post-actions',card)));` +
-    `const b=item.getBoundingClientRect().bottom;if(foot===undefined)foot=scroll.getBoundingClientRect().bottom;if(foot>0&&b>=foot)break}};` +
+    `const b=item.getBoundingClientRect().bottom;if(foot===undefined)foot=scroll.getBoundingClientRect().bottom;if(foot>0&&b>=foot)break}return true};` +
     // A notice written on another day may say "today" of a day gone: its row stays, empty, for the app to fill.
     `const d=new Date();let shown=false;` +
-    `if(c)try{draw(c.html,c.noticeDay===d.getFullYear()+'-'+(d.getMonth()+1)+'-'+d.getDate()?c.notice:'');shown=!!L}catch(e){}` +
+    `if(c)try{shown=draw(c.html,c.noticeDay===d.getFullYear()+'-'+(d.getMonth()+1)+'-'+d.getDate()?c.notice:'')}catch(e){}` +
     feed +
     `}catch(e){}finally{if(me)me.remove()}})()`
   );
