@@ -1,5 +1,6 @@
 import type { AndroidVersion } from './kit.ts';
 import type { SharedRecord } from './plugins/share.ts';
+import type { SpokenRecord } from './plugins/textToSpeech.ts';
 
 // `window.__device`: what a person (the Device panel) or a test may change on the phone, and what it read of the
 // app. Each plugin double adds the members of its own plugin.
@@ -115,6 +116,26 @@ export interface PhoneDevice {
   readonly shares: SharedRecord[];
   /** The files in the app's cache folder, by their path in it. */
   readonly cacheFiles: string[];
+
+  // Reading aloud (TextToSpeech, KeepAwake)
+  /** The languages whose voice data the phone has, as BCP 47 tags ("hi-IN"); all six of the app's by default. */
+  setTtsVoices(tags: string[]): void;
+  readonly ttsVoices: string[];
+  /** Everything the engine began to speak (text, language, rate) and how it ended. */
+  readonly spoken: SpokenRecord[];
+  /** What the engine is speaking now. */
+  readonly speaking: SpokenRecord | null;
+  /** Milliseconds per character at the normal rate (45 unless set). */
+  setTtsPace(ms: number): void;
+  /** Whether the engine reports each word as it speaks it (onRangeStart); true unless set. */
+  setTtsWordEvents(on: boolean): void;
+  /** The next `count` utterances fail while being spoken, as an online voice does without a network. */
+  failSpeech(count?: number): void;
+  /** Times the engine's voice data screen was opened; coming back from it. */
+  readonly voiceInstallScreens: number;
+  leaveVoiceInstall(): void;
+  /** FLAG_KEEP_SCREEN_ON on the app's window. */
+  readonly screenKeptOn: boolean;
 
   // Network
   setNetwork(on: boolean): void;
