@@ -304,7 +304,7 @@ describe('Posts', () => {
     const ui = render(<Posts category="ALL" />);
     await flush();
     const notice = ui.container.querySelector('.feed-saved-notice');
-    expect(notice?.textContent).toMatch(/^Saved rates from 1[45] Nov 2023, \d{1,2}:\d\d [ap]m$/);
+    expect(notice?.textContent).toMatch(/^Saved rates from 1[45] November 2023, \d{1,2}:\d\d [ap]m$/);
     expect(view(ui).rows).toHaveLength(2);
     expect(view(ui).spinner).toBeNull();
     // The same path as a fresh page: entities decoded, then sanitised.
