@@ -110,6 +110,7 @@ export const en = {
   connectivity: { offline: 'No internet connection' },
   feed: {
     firstPageFailed: 'The rates could not be loaded. Pull down to try again.',
+    moreFailed: 'More rates could not be loaded. Scroll down to try again.',
     refresh: 'Refresh',
     newRatesOne: '{count} new rate',
     newRatesOther: '{count} new rates',

@@ -72,6 +72,7 @@ export const gu = {
   connectivity: { offline: 'ઇન્ટરનેટ કનેક્શન નથી' },
   feed: {
     firstPageFailed: 'ભાવ લોડ થઈ શક્યા નહીં. ફરી પ્રયત્ન કરવા નીચે ખેંચો.',
+    moreFailed: 'વધુ ભાવ લોડ થઈ શક્યા નહીં. ફરી પ્રયત્ન કરવા નીચે સ્ક્રોલ કરો.',
     refresh: 'રીફ્રેશ કરો',
     newRatesOne: '{count} નવો ભાવ',
     newRatesOther: '{count} નવા ભાવ',

@@ -72,6 +72,7 @@ export const kn = {
   connectivity: { offline: 'ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಇಲ್ಲ' },
   feed: {
     firstPageFailed: 'ದರಗಳು ಲೋಡ್ ಆಗಲಿಲ್ಲ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಲು ಕೆಳಗೆ ಎಳೆಯಿರಿ.',
+    moreFailed: 'ಇನ್ನಷ್ಟು ದರಗಳು ಲೋಡ್ ಆಗಲಿಲ್ಲ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಲು ಕೆಳಗೆ ಸ್ಕ್ರಾಲ್ ಮಾಡಿ.',
     refresh: 'ರಿಫ್ರೆಶ್ ಮಾಡಿ',
     newRatesOne: '{count} ಹೊಸ ದರ',
     newRatesOther: '{count} ಹೊಸ ದರಗಳು',

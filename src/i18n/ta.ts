@@ -72,6 +72,7 @@ export const ta = {
   connectivity: { offline: 'இணைய இணைப்பு இல்லை' },
   feed: {
     firstPageFailed: 'விலைகளை ஏற்ற முடியவில்லை. மீண்டும் முயற்சிக்கக் கீழே இழுக்கவும்.',
+    moreFailed: 'மேலும் விலைகளை ஏற்ற முடியவில்லை. மீண்டும் முயற்சிக்கக் கீழே ஸ்க்ரோல் செய்யவும்.',
     refresh: 'புதுப்பி',
     newRatesOne: '{count} புதிய விலை',
     newRatesOther: '{count} புதிய விலைகள்',

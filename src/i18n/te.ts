@@ -72,6 +72,7 @@ export const te = {
   connectivity: { offline: 'ఇంటర్నెట్ కనెక్షన్ లేదు' },
   feed: {
     firstPageFailed: 'రేట్లు లోడ్ కాలేదు. మళ్ళీ ప్రయత్నించడానికి కిందికి లాగండి.',
+    moreFailed: 'మరిన్ని రేట్లు లోడ్ కాలేదు. మళ్ళీ ప్రయత్నించడానికి కిందికి స్క్రోల్ చేయండి.',
     refresh: 'రిఫ్రెష్ చేయండి',
     newRatesOne: '{count} కొత్త రేటు',
     newRatesOther: '{count} కొత్త రేట్లు',
