@@ -175,16 +175,25 @@ describe('the screen the sign-in service reports to', () => {
 });
 
 describe('number entry', () => {
-  it.each([
-    ['an eleventh character typed at the end', '9876543210', '98765432101', '9876543210'],
-    ['an eleventh character typed in the middle', '9876543210', '98765X43210', '9876543210'],
-    ['a long paste into a short entry', '98', '98765432109999', '9876543210'],
-    ['letters are not refused', '', 'abc', 'abc'],
-  ])('%s', (_, start, typed, expected) => {
+  // [what, held before, the entry after the edit, caret after the edit, kept, caret]
+  const edits: [string, string, string, number, string, number][] = [
+    ['an eleventh digit typed at the end', '9876543210', '98765432101', 11, '9876543210', 10],
+    ['an eleventh digit typed in the middle', '9876543210', '98765043210', 6, '9876543210', 5],
+    ['a letter typed in the middle', '98765', '98X765', 3, '98765', 2],
+    ['letters are dropped', '', 'abc', 3, '', 0],
+    ['a pasted number with the country code', '', '+91 98765 43210', 15, '9876543210', 10],
+    ['a pasted number with spaces over a part typed', '98', '9898765 43210', 13, '9876543210', 10],
+    ['an autofill with a leading zero', '12', '09876543210', 11, '9876543210', 10],
+    ['a short paste in the middle, cut to the room left', '98710', '9876543210', 8, '9876543210', 8],
+    ['a short paste with no room left', '9876543210', '98765432101234', 14, '9876543210', 10],
+    ['a digit deleted in the middle', '9876543210', '987653210', 5, '987653210', 5],
+    ['a digit typed over a selection', '9876543210', '9871543210', 4, '9871543210', 4],
+  ];
+  it.each(edits)('%s', (_, before, after, caret, kept, at) => {
     const model = new LoginScreenModel(fakes().deps);
-    model.setPhone(start);
-    model.setPhone(typed);
-    expect(model.getState().phoneField).toBe(expected);
+    model.setPhone(before);
+    expect(model.setPhone(after, caret)).toBe(at);
+    expect(model.getState().phoneField).toBe(kept);
   });
 });
 
