@@ -1,5 +1,5 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory } from '../kit.ts';
 
 // @capacitor-community/keep-awake on Android: KeepAwakePlugin.java sets and clears the activity window's
 // FLAG_KEEP_SCREEN_ON on the main thread, and reads it back for isKeptAwake. The flag belongs to the window: a

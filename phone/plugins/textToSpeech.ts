@@ -1,6 +1,6 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
-import type { PhoneKit } from '../kit.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { SpokenRecord } from '../device.ts';
+import type { DoubleFactory, PhoneKit } from '../kit.ts';
 import { systemPrompt } from '../ui/prompt.ts';
 import { lifecycle } from './lifecycle.ts';
 
@@ -24,14 +24,6 @@ const QueueAdd = 1;
 
 /** The voices Google's engine has on an Indian phone out of the box. */
 export const DefaultVoices = ['en-IN', 'hi-IN', 'gu-IN', 'kn-IN', 'ta-IN', 'te-IN'];
-
-export interface SpokenRecord {
-  text: string;
-  lang: string;
-  rate: number;
-  /** How it ended: spoken to the end, stopped, failed, or still being spoken. */
-  outcome: 'done' | 'stopped' | 'error' | 'speaking';
-}
 
 interface Request {
   call: PluginCall;

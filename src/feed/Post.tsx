@@ -4,6 +4,7 @@ import { cardGone, toggleListen, useReading } from '#/feed/listening';
 import { postHtml, postName, postStyleSheet } from '#/feed/postHtml';
 import { FeedText, ListenText, ShareText } from '#/feed/texts';
 import { useLanguage } from '#/i18n/texts';
+import '#/feed/homeFrame.css';
 import '#/feed/feed.css';
 
 // Built from PostStyleMap itself, so the table stays the one source of these styles.

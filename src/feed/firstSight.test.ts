@@ -67,7 +67,7 @@ describe('the first page request the page sent', () => {
 
 describe("the app's copy for the page", () => {
   const number = '9876543210';
-  const english = { buyPlan: 'Buy Plan', refresh: 'Refresh' };
+  const english = { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' };
 
   it("keeps the number, then the first cards for it; a new number drops the old number's cards", () => {
     rememberFeedNumber(number);
@@ -94,7 +94,7 @@ describe("the app's copy for the page", () => {
     // The next day's start: the home screen's texts write the notice anew, as it reads that day.
     const now = new Date(2026, 11, 21, 0, 10).getTime();
     vi.setSystemTime(now);
-    const hindi = { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें' };
+    const hindi = { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें', listen: 'सुनें' };
     setFirstSightTexts({ key: 'hindi', notice: (t, at) => `${t}/${at} के सहेजे गए रेट`, ...hindi });
     expect(stored()).toEqual({
       number,
