@@ -10,6 +10,8 @@ interface Fakes {
   codeSent: ((id: string) => void) | null;
   /** The calling screen handed to the sign-in service with the last request. */
   screen: CallingScreen | undefined;
+  /** The screen handed to the last sign-in. */
+  signInScreen: Pick<CallingScreen, 'signInNotSaved'> | undefined;
   posted: [string, Record<string, string>][];
   reply: unknown;
   prefs: Map<string, number>;
@@ -21,6 +23,7 @@ function fakes(): Fakes {
     verified: [],
     codeSent: null,
     screen: undefined,
+    signInScreen: undefined,
     posted: [],
     reply: undefined,
     prefs: new Map(),
@@ -33,7 +36,8 @@ function fakes(): Fakes {
         f.codeSent = onCodeSent;
         f.screen = screen;
       },
-      async signInwithPhoneNumber(verificationId, smsCode, phone, signedIn) {
+      async signInwithPhoneNumber(verificationId, smsCode, phone, signedIn, screen) {
+        f.signInScreen = screen;
         f.events.push(
           `signIn ${JSON.stringify([verificationId, smsCode, phone])} register=${f.prefs.get('register') ?? '-'}${signedIn ? ` as ${signedIn.user.uid}` : ''}`,
         );
@@ -285,6 +289,33 @@ describe('Login', () => {
     await model.login();
     expect(f.posted).toEqual([[endpointUrl(Endpoint.registrationCheck), { number: '' }]]);
     expect(f.events).toEqual(['signIn ["","",""] register=-']);
+  });
+
+  it('a sign-in the phone could not keep leaves the number and Send usable again, with no code and no countdown', async () => {
+    const f = fakes();
+    f.reply = { status: 1 };
+    const model = new LoginScreenModel(f.deps);
+    model.setPhone('9000000001');
+    model.send();
+    f.codeSent?.('vid-7');
+    '123456'.split('').forEach((d, i) => model.enterCode(i, d));
+    vi.advanceTimersByTime(5_000);
+    await model.login();
+    f.signInScreen?.signInNotSaved?.();
+    expect(model.getState()).toMatchObject({
+      phoneField: '9000000001',
+      waiting: false,
+      numberLocked: false,
+      sendLabel: 'Send',
+      verificationId: '',
+      smsCode: '',
+      secondsLeft: 30,
+      codeDigits: ['', '', '', '', '', ''],
+    });
+    vi.advanceTimersByTime(5_000);
+    expect(model.getState().secondsLeft).toBe(30);
+    model.send();
+    expect(f.verified).toEqual(['+91 9000000001', '+91 9000000001']);
   });
 
   it('does not sign in when the registration mark cannot be written', async () => {

@@ -153,6 +153,14 @@ export class LoginScreenModel {
     });
   }
 
+  /** The sign-in was made but not kept, and its code is used up: the number and Send are usable again. */
+  private signInNotSaved(): void {
+    if (!this.shown) return;
+    this.stopTimer();
+    const fresh = initialLoginState();
+    this.update({ ...fresh, phoneField: this.state.phoneField });
+  }
+
   /** Whether this screen is the one on top of the navigation stack. */
   setOnTop(onTop: boolean): void {
     this.onTop = onTop;
@@ -200,7 +208,9 @@ export class LoginScreenModel {
         return;
       }
     }
-    void this.deps.auth.signInwithPhoneNumber(this.state.verificationId, this.state.smsCode, phone, signedIn);
+    void this.deps.auth.signInwithPhoneNumber(this.state.verificationId, this.state.smsCode, phone, signedIn, {
+      signInNotSaved: () => this.signInNotSaved(),
+    });
   }
 
   /** The screen is gone: the countdown stops changing anything. */
