@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { plans } from '../server/seed-data.ts';
-import { BilingualEnglish, en, type Texts } from '../src/i18n/en.ts';
+import { BilingualEnglish, Brand, en, type Texts } from '../src/i18n/en.ts';
 import { gu } from '../src/i18n/gu.ts';
 import { hi } from '../src/i18n/hi.ts';
 import { kn } from '../src/i18n/kn.ts';
@@ -23,7 +23,7 @@ import {
 const languages: [string, string, Texts, string[]][] = [
   ['english', 'en-IN', en, ['All', 'Broiler', 'Chicks', 'Hatching Eggs']],
   ['hindi', 'hi-IN', hi, ['सभी', 'ब्रायलर', 'चिक्स', 'हैचिंग अंडा']],
-  ['gujarati', 'gu-IN', gu, ['બધા', 'બ્રોઇલર', 'બ્ચિકસ', 'હેચિંગ ઇંડા']],
+  ['gujarati', 'gu-IN', gu, ['બધા', 'બ્રોઇલર', 'ચિક્સ', 'હેચિંગ ઇંડા']],
   ['kannad', 'kn-IN', kn, ['ಎಲ್ಲಾ', 'ಬ್ರಾಯ್ಲರ್', 'ಚಿಕ್ಸ್', 'ಹಾಚಿಂಗ್ ಎಗ್']],
   ['tamil', 'ta-IN', ta, ['முழு', 'பிராய்லர்', 'சிக்ஸ்', 'முட்டை']],
   ['telugu', 'te-IN', te, ['అన్నీ', 'బ్రాయిలర్', 'చిక్స్', 'హాట్చింగ్ గుడ్డు']],
@@ -81,8 +81,8 @@ async function stateNames(): Promise<string[]> {
 
 /**
  * Every text the user can read or hear on screen (text, accessible names, hints, image descriptions) that still
- * holds Latin letters once the allowed texts are taken out: server data, the language screen's table, "Buy Plan"
- * and the English halves of the two-language texts. Notices and the phone's own prompts are left out whole.
+ * holds Latin letters once the allowed texts are taken out: server data, the language screen's table, "Buy Plan",
+ * the app's name and the English halves of the two-language texts. Notices and the phone's own prompts are left out whole.
  */
 function englishLeft(page: Page, allowed: string[]): Promise<string[]> {
   return page.evaluate((allowed) => {
@@ -124,6 +124,7 @@ describe('the whole interface in the user language', () => {
       const allowed = [
         ...Object.values(BilingualEnglish).flatMap((s) => s.split('\n').map((l) => l.trim())),
         'Buy Plan',
+        Brand,
         ...languageChoices,
         ...plans.map((p) => p.title),
         ...(await stateNames()),
@@ -332,7 +333,7 @@ describe('the whole interface in the user language', () => {
 
     const form = topScreen(page).locator('[data-testid="register-page"]');
     await form.waitFor({ timeout: 15_000 });
-    const allowed = [...RegistrationStateList, number, 'Buy Plan'];
+    const allowed = [...RegistrationStateList, number, 'Buy Plan', Brand];
     expect(await englishLeft(page, allowed)).toEqual([]);
     await topScreen(page).getByRole('button', { name: te.register.register, exact: true }).click();
     await expect.poll(() => form.innerText()).toContain(te.register.emailMissing);

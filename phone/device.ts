@@ -1,5 +1,4 @@
 import type { AndroidVersion } from './kit.ts';
-import type { SharedRecord } from './plugins/share.ts';
 
 // `window.__device`: what a person (the Device panel) or a test may change on the phone, and what it read of the
 // app. Each plugin double adds the members of its own plugin.
@@ -10,6 +9,19 @@ export interface PushMessageInput {
   messageId: string;
   notification?: { title?: string; body?: string; android?: object };
   data?: Record<string, string>;
+}
+
+/** One thing handed to the share sheet, as the receiving app got it. */
+export interface SharedRecord {
+  kind: 'text' | 'image';
+  text?: string;
+  fileName?: string;
+  type?: string;
+  size?: number;
+  /** The image as the receiving app would read it, base64. */
+  data?: string;
+  /** The app the user picked, or '' when the sheet was closed. */
+  target: string;
 }
 
 export interface PhoneDevice {

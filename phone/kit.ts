@@ -1,4 +1,4 @@
-import type { Bridge } from './bridge.ts';
+import type { Bridge, NativePlugin } from './bridge.ts';
 
 // What every plugin double shares: the bridge, the phone's remembered state, and the phone's own facts.
 
@@ -59,3 +59,13 @@ export interface PhoneKit {
   /** Whether the app's activity is in front (not paused by another activity or the home screen). */
   inForeground(): boolean;
 }
+
+/** Members that every double adds to `window.__device`, merged with their getters. */
+export type DeviceMembers = Record<string, unknown>;
+
+export interface PluginDouble {
+  plugin: NativePlugin;
+  device?: DeviceMembers;
+}
+
+export type DoubleFactory = (kit: PhoneKit) => PluginDouble;

@@ -1,20 +1,10 @@
-import { Bridge, NativePlugin } from './bridge.ts';
-import { AndroidVersions, PhoneState, type AndroidVersion, type PhoneKit } from './kit.ts';
+import type { Bridge } from './bridge.ts';
+import { AndroidVersions, PhoneState, type AndroidVersion, type DoubleFactory, type PhoneKit } from './kit.ts';
 import { createDoubles } from './plugins/index.ts';
 import type { PhoneDevice } from './device.ts';
 import { mountDevicePanel } from './ui/panel.ts';
 
 // The phone: the bridge with one double per plugin the Android project registers, and `window.__device`.
-
-/** Members that every double adds to `window.__device`, merged with their getters. */
-export type DeviceMembers = Record<string, unknown>;
-
-export interface PluginDouble {
-  plugin: NativePlugin;
-  device?: DeviceMembers;
-}
-
-export type DoubleFactory = (kit: PhoneKit) => PluginDouble;
 
 export interface Phone {
   kit: PhoneKit;

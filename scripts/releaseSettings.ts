@@ -1,6 +1,6 @@
 // The settings a release build must have. Without them the build still succeeds and the app then fails on the
 // phone: Android blocks cleartext requests, a test key takes no real payment, the server refuses requests without
-// the secret, and Firebase answers "auth/invalid-api-key". Used by vite.config.ts for production builds.
+// the secret, and Firebase answers "auth/invalid-api-key". Used by scripts/build/releaseCheck.ts for production builds.
 
 /** The mode of `vite build` (and so of `npm run build`) whose settings are checked. */
 export const ReleaseMode = 'production';

@@ -1,5 +1,5 @@
 import { NativePlugin, type NativeResult, type PluginCall } from '../bridge.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory } from '../kit.ts';
 import { backToPrompt } from '../ui/prompt.ts';
 
 // @capacitor/app on Android (AppPlugin.java) and what Capacitor's App.java and Bridge.java hand it: the back

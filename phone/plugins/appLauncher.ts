@@ -1,6 +1,5 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
-import type { PhoneKit } from '../kit.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory, PhoneKit } from '../kit.ts';
 
 // @capacitor/app-launcher on Android (AppLauncherPlugin.java): openUrl starts an ACTION_VIEW activity and answers
 // whether one was started; it never rejects once a url is given.

@@ -1,7 +1,6 @@
 import { DevDefaults } from '#/platform/devDefaults';
 import { NativePlugin, type PluginCall } from '../bridge.ts';
-import type { DoubleFactory } from '../phone.ts';
-import type { PhoneKit } from '../kit.ts';
+import type { DoubleFactory, PhoneKit } from '../kit.ts';
 
 // @capacitor-firebase/authentication on Android: FirebaseAuthenticationPlugin.java (signInWithPhoneNumber
 // 766-787, confirmVerificationCode 114-140, useEmulator 966-980, the events 994-1009, all kept until consumed),

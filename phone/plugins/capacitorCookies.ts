@@ -1,5 +1,5 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory } from '../kit.ts';
 import type { CapacitorHttpDouble } from './capacitorHttp.ts';
 
 // CapacitorCookies (CapacitorCookies.java 104-119): the cookie store that its cookie manager keeps for every

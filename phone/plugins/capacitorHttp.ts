@@ -1,6 +1,5 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
-import type { PhoneKit } from '../kit.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory, PhoneKit } from '../kit.ts';
 import type { NetworkDouble } from './network.ts';
 
 // Capacitor's own HTTP plugin on Android: CapacitorHttp.java runs HttpRequestHandler.request on a thread pool and

@@ -1,6 +1,5 @@
 import { DanglingCallbackId, NativePlugin, type PluginCall } from '../bridge.ts';
-import type { PhoneKit } from '../kit.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory, PhoneKit } from '../kit.ts';
 import { systemPrompt } from '../ui/prompt.ts';
 import type { AppDouble } from './app.ts';
 import { lifecycle } from './lifecycle.ts';

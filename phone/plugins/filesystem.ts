@@ -1,5 +1,5 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory } from '../kit.ts';
 
 // @capacitor/filesystem on Android, for the app's cache folder: FilesystemPlugin.kt (writeFile 106-125,
 // deleteFile 142-152, readdir 181-191; external storage alone needs a permission, runWithPermission 350-370),

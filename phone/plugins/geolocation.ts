@@ -1,7 +1,6 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
 import type { LocationPermissionSetting } from '../device.ts';
-import type { PhoneKit } from '../kit.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory, PhoneKit } from '../kit.ts';
 import { systemPrompt } from '../ui/prompt.ts';
 
 // @capacitor/geolocation on Android: GeolocationPlugin.kt and GeolocationErrors.kt, with the permission record

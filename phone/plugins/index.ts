@@ -1,6 +1,5 @@
 import { app } from 'virtual:phone-plugin-headers';
-import type { PhoneKit } from '../kit.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory, PhoneKit } from '../kit.ts';
 import { appDouble } from './app.ts';
 import { appLauncherDouble } from './appLauncher.ts';
 import { appUpdateDouble } from './appUpdate.ts';

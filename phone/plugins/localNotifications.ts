@@ -1,6 +1,6 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
 import type { PhoneDevice } from '../device.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory } from '../kit.ts';
 import { showNotificationBanner } from '../ui/prompt.ts';
 import type { NotificationPermission } from './notificationPermission.ts';
 

@@ -1,7 +1,6 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
 import type { PushMessageInput } from '../device.ts';
-import type { PhoneKit } from '../kit.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory, PhoneKit } from '../kit.ts';
 import { showNotificationBanner } from '../ui/prompt.ts';
 import type { NotificationPermission } from './notificationPermission.ts';
 

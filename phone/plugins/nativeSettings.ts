@@ -1,6 +1,5 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
-import type { PhoneKit } from '../kit.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory, PhoneKit } from '../kit.ts';
 import { systemPrompt } from '../ui/prompt.ts';
 import { lifecycle } from './lifecycle.ts';
 

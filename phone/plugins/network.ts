@@ -1,6 +1,5 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
-import type { PhoneKit } from '../kit.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory, PhoneKit } from '../kit.ts';
 import { lifecycle } from './lifecycle.ts';
 
 // @capacitor/network on Android: NetworkPlugin.java, Network.java and NetworkStatus.java over ConnectivityManager.

@@ -1,5 +1,5 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory } from '../kit.ts';
 
 // @capacitor/preferences on Android (PreferencesPlugin.java, Preferences.java): string values in one
 // SharedPreferences group, here localStorage under `sim.prefs.<key>` so a test can seed them.

@@ -1,6 +1,5 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
-import type { PhoneKit } from '../kit.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { DoubleFactory, PhoneKit } from '../kit.ts';
 
 // @aparajita/capacitor-secure-storage on Android: SecureStorage.java and KeyStoreException.java. The plugin's
 // JavaScript layer (dist/esm/base.js) puts its prefix before every key and calls the internal* methods. The

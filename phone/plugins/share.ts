@@ -1,6 +1,6 @@
 import { NativePlugin, type PluginCall } from '../bridge.ts';
-import type { PhoneKit } from '../kit.ts';
-import type { DoubleFactory } from '../phone.ts';
+import type { SharedRecord } from '../device.ts';
+import type { DoubleFactory, PhoneKit } from '../kit.ts';
 import { systemPrompt } from '../ui/prompt.ts';
 import type { FilesystemDouble } from './filesystem.ts';
 
@@ -10,18 +10,6 @@ import type { FilesystemDouble } from './filesystem.ts';
 // chosen). The FileProvider serves only the paths of res/xml/file_paths.xml (the cache's share/ folder); a file
 // elsewhere makes FileProvider.getUriForFile throw (documented androidx behaviour). The chooser is Android's:
 // a look-alike sheet here, closed by a tap outside or back.
-
-export interface SharedRecord {
-  kind: 'text' | 'image';
-  text?: string;
-  fileName?: string;
-  type?: string;
-  size?: number;
-  /** The image as the receiving app would read it, base64. */
-  data?: string;
-  /** The app the user picked, or '' when the sheet was closed. */
-  target: string;
-}
 
 const Targets = ['WhatsApp', 'Messages', 'Gmail'];
 const packageOf: Record<string, string> = {

@@ -243,18 +243,53 @@ describe('Posts', () => {
     expect(view(ui).count).toBe(20);
   });
 
-  it('leaves a shown list alone when the connection returns, also after a later page failed', async () => {
+  it('a later page without a reply says so at the foot, and asks for that page again at the end, on a tap, or when the connection returns', async () => {
+    const ui = render(<Posts category="ALL" />);
+    await flush();
+    await answer(feedRequests()[0], { status: 1, data: notices(20) });
+    const foot = () => ui.container.querySelector<HTMLButtonElement>('.feed-more-failed');
+    const { scroller } = view(ui);
+    scrollTo(scroller, 2400, 3000);
+    await flush();
+    await answer(feedRequests()[1], undefined);
+    expect(foot()?.textContent).toBe('More rates could not be loaded. Scroll down to try again.');
+    expect(view(ui).count).toBe(20);
+
+    // The next scroll to the end asks again; while it is on its way the foot line is gone.
+    scrollTo(scroller, 2448, 3048);
+    await flush();
+    expect(offsets()).toEqual(['0', '20', '20']);
+    expect(foot()).toBeNull();
+    await answer(feedRequests()[2], undefined);
+
+    await act(async () => foot()!.click());
+    await flush();
+    expect(offsets()).toEqual(['0', '20', '20', '20']);
+    await answer(feedRequests()[3], undefined);
+
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(offsets()).toEqual(['0', '20', '20', '20', '20']);
+    await answer(feedRequests()[4], { status: 1, data: notices(20, 20) });
+    expect(view(ui).count).toBe(40);
+    expect(foot()).toBeNull();
+  });
+
+  it('a later page that the service answers with a failure ends the list as before: no foot line, nothing asked again', async () => {
     const ui = render(<Posts category="ALL" />);
     await flush();
     await answer(feedRequests()[0], { status: 1, data: notices(20) });
     scrollTo(view(ui).scroller, 2400, 3000);
     await flush();
-    await answer(feedRequests()[1], undefined);
+    await answer(feedRequests()[1], { status: 0, message: 'No data' });
     network.set(false);
     network.set(true);
+    scrollTo(view(ui).scroller, 2400, 3000);
     await flush();
     expect(offsets()).toEqual(['0', '20']);
     expect(view(ui).count).toBe(20);
+    expect(ui.container.querySelector('.feed-more-failed')).toBeNull();
   });
 
   it('shows the saved page under its notice until the first page arrives, then keeps that page as received', async () => {
@@ -269,7 +304,7 @@ describe('Posts', () => {
     const ui = render(<Posts category="ALL" />);
     await flush();
     const notice = ui.container.querySelector('.feed-saved-notice');
-    expect(notice?.textContent).toMatch(/^Saved rates from 1[45] Nov 2023, \d{1,2}:\d\d [ap]m$/);
+    expect(notice?.textContent).toMatch(/^Saved rates from 1[45] November 2023, \d{1,2}:\d\d [ap]m$/);
     expect(view(ui).rows).toHaveLength(2);
     expect(view(ui).spinner).toBeNull();
     // The same path as a fresh page: entities decoded, then sanitised.

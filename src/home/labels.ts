@@ -28,7 +28,7 @@ export type LabelTable = Readonly<Record<string, Readonly<Partial<Record<LabelKe
 export const LanguageLabelTable: LabelTable = {
   english: { all: 'All', broiler: 'Broiler', chicks: 'Chicks', heggs: 'Hatching Eggs', ana: 'Analytic' },
   hindi: { all: 'सभी', broiler: 'ब्रायलर', chicks: 'चिक्स', heggs: 'हैचिंग अंडा', ana: 'विश्लेषणात्मक' },
-  gujarati: { all: 'બધા', broiler: 'બ્રોઇલર', chicks: 'બ્ચિકસ', heggs: 'હેચિંગ ઇંડા', ana: 'વિશ્લેષણાત્મક' },
+  gujarati: { all: 'બધા', broiler: 'બ્રોઇલર', chicks: 'ચિક્સ', heggs: 'હેચિંગ ઇંડા', ana: 'વિશ્લેષણાત્મક' },
   kannad: { all: 'ಎಲ್ಲಾ', broiler: 'ಬ್ರಾಯ್ಲರ್', chicks: 'ಚಿಕ್ಸ್', heggs: 'ಹಾಚಿಂಗ್ ಎಗ್', ana: 'ವಿಶ್ಲೇಷಣಾತ್ಮಕ' },
   tamil: { all: 'முழு', broiler: 'பிராய்லர்', chicks: 'சிக்ஸ்', heggs: 'முட்டை', ana: 'பகுப்பாய்வு' },
   telugu: { all: 'అన్నీ', broiler: 'బ్రాయిలర్', chicks: 'చిక్స్', heggs: 'హాట్చింగ్ గుడ్డు', ana: 'విశ్లేషణాత్మక' },

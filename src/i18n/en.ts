@@ -8,6 +8,9 @@ const LocationOffEnglish =
 const AccessEnglish =
   'Please allow Velbin Broiler app to access your location. Without location access you will not be allowed to use the app';
 
+/** The app's name as the phone's launcher lists it, in Latin letters in every language outside a sentence. */
+export const Brand = 'Velbin Broiler';
+
 /** The English halves of the texts the service gives in two languages; the second half is the user's language. */
 export const BilingualEnglish = {
   buyPlanDialog: BuyPlanDialogEnglish,
@@ -15,7 +18,7 @@ export const BilingualEnglish = {
   locationOff: LocationOffEnglish,
   access: AccessEnglish,
   settings:
-    'Without location access you will not be allowed to use the app \n Setting -> Installed App -> Velbin Boiler -> Permission -> Location (Turn On)',
+    'Without location access you will not be allowed to use the app \n Setting -> Installed App -> Velbin Broiler -> Permission -> Location (Turn On)',
 } as const;
 
 /** Joins an English half and the user's language's half as the service joins them. */
@@ -28,7 +31,7 @@ export const bilingual = {
 
 export const en = {
   app: {
-    title: 'Velbin Broiler',
+    title: Brand,
     logo: 'Velbin Broiler',
     back: 'Back',
     loading: 'Loading',
@@ -51,13 +54,13 @@ export const en = {
     timeOut: 'Time out',
   },
   gate: {
-    title: 'Velbin Broiler',
+    title: Brand,
     access: bilingual.access(
-      'कृपया वेलबिन ब्रॉयलर ऐप को लोकेशन जानने की अनुमति दें।  लोकेशन जाने के बिना आपको ऐप का उपयोग करने की अनुमति नहीं दी जाएगी।',
+      'कृपया वेलबिन ब्रॉयलर ऐप को लोकेशन जानने की अनुमति दें।  लोकेशन जानने के बिना आपको ऐप का उपयोग करने की अनुमति नहीं दी जाएगी।',
     ),
     settingsEnglish: BilingualEnglish.settings,
     settingsOther:
-      'लोकेशन जाने के बिना आपको ऐप का उपयोग करने की अनुमति नहीं दी जाएगी। \n सेटिंग -> इंस्टॉल किया गया ऐप -> वेलबिन बॉयलर -> अनुमति -> स्थान (चालू करें)',
+      'लोकेशन जानने के बिना आपको ऐप का उपयोग करने की अनुमति नहीं दी जाएगी। \n सेटिंग -> इंस्टॉल किया गया ऐप -> Velbin Broiler -> अनुमति -> स्थान (चालू करें)',
     goToSetting: 'Go to Setting',
     allow: 'Allow',
     ok: 'Ok',
@@ -108,6 +111,7 @@ export const en = {
   connectivity: { offline: 'No internet connection' },
   feed: {
     firstPageFailed: 'The rates could not be loaded. Pull down to try again.',
+    moreFailed: 'More rates could not be loaded. Scroll down to try again.',
     refresh: 'Refresh',
     newRatesOne: '{count} new rate',
     newRatesOther: '{count} new rates',
@@ -202,7 +206,7 @@ export const en = {
     saveFailed: 'Some error, please try again later.',
   },
   info: {
-    title: 'Velbin Broiler',
+    title: Brand,
     welcome: 'Welcome, ',
     heading: 'Select Notifications Language',
     saved: 'Your language preference saved successfully.',

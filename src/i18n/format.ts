@@ -21,13 +21,27 @@ export function formatRupees(code: LanguageCode, amount: string): string {
   }).format(value);
 }
 
-/** A calendar date: English as 05-03-2024, the other languages with the month's name in their script. */
+/**
+ * The day and the month's full name, with the year when asked: "20 दिसंबर", "31 ಡಿಸೆಂಬರ್ 2025". Put together from
+ * the parts, since ICU's patterns lead with the month in some languages and put a comma before the year in others.
+ */
+export function dayMonth(code: LanguageCode, d: Date, withYear: boolean): string {
+  const parts = new Intl.DateTimeFormat(LocaleOf[code], {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).formatToParts(d);
+  const of = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return withYear ? `${of('day')} ${of('month')} ${of('year')}` : `${of('day')} ${of('month')}`;
+}
+
+/** A calendar date: English as 05-03-2024, the other languages as "5 मार्च 2024", the month's name in their script. */
 export function formatDate(code: LanguageCode, d: Date): string {
   if (code === 'english') {
     const two = (n: number) => String(n).padStart(2, '0');
     return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, '0')}`;
   }
-  return d.toLocaleDateString(LocaleOf[code], { day: 'numeric', month: 'long', year: 'numeric' });
+  return dayMonth(code, d, true);
 }
 
 /** Picks the text for `n` by the language's plural rules, with "{n}" filled by the count. */

@@ -1,10 +1,10 @@
-import { bilingual, BilingualEnglish, type Texts } from './en.ts';
+import { bilingual, BilingualEnglish, Brand, type Texts } from './en.ts';
 
 const someError = 'કંઈક ભૂલ થઈ, કૃપા કરીને પછી ફરી પ્રયત્ન કરો.';
 const noLocation = 'લોકેશનની મંજૂરી વગર તમે એપ વાપરી શકશો નહીં.';
 
 export const gu = {
-  app: { title: 'વેલબિન બ્રોઇલર', logo: 'વેલબિન બ્રોઇલર', back: 'પાછા', loading: 'લોડ થાય છે', ok: 'ઠીક છે' },
+  app: { title: Brand, logo: 'વેલબિન બ્રોઇલર', back: 'પાછા જાઓ', loading: 'લોડ થાય છે', ok: 'ઠીક છે' },
   login: {
     prefix: ' (+91) ',
     phoneHint: 'તમારો ફોન નંબર નાખો',
@@ -22,10 +22,10 @@ export const gu = {
     timeOut: 'સમય પૂરો થયો',
   },
   gate: {
-    title: 'વેલબિન બ્રોઇલર',
+    title: Brand,
     access: bilingual.access(`કૃપા કરીને વેલબિન બ્રોઇલર એપને તમારું લોકેશન જાણવાની મંજૂરી આપો. ${noLocation}`),
     settingsEnglish: BilingualEnglish.settings,
-    settingsOther: `${noLocation} \n સેટિંગ -> ઇન્સ્ટોલ કરેલી એપ -> વેલબિન બ્રોઇલર -> પરવાનગી -> લોકેશન (ચાલુ કરો)`,
+    settingsOther: `${noLocation} \n સેટિંગ -> ઇન્સ્ટોલ કરેલી એપ -> ${Brand} -> પરવાનગીઓ -> સ્થાન (ચાલુ કરો)`,
     goToSetting: 'સેટિંગમાં જાઓ',
     allow: 'મંજૂરી આપો',
     ok: 'ઠીક છે',
@@ -41,7 +41,7 @@ export const gu = {
     search: 'શોધો',
     language: 'ભાષા',
     menu: 'મેનુ',
-    savedNotice: '{time} ના સાચવેલા ભાવ',
+    savedNotice: 'સાચવેલા ભાવ: {time}',
   },
   menu: {
     regions: 'મારા રાજ્યો',
@@ -73,6 +73,7 @@ export const gu = {
   connectivity: { offline: 'ઇન્ટરનેટ કનેક્શન નથી' },
   feed: {
     firstPageFailed: 'ભાવ લોડ થઈ શક્યા નહીં. ફરી પ્રયત્ન કરવા નીચે ખેંચો.',
+    moreFailed: 'વધુ ભાવ લોડ થઈ શક્યા નહીં. ફરી પ્રયત્ન કરવા નીચે સ્ક્રોલ કરો.',
     refresh: 'રીફ્રેશ કરો',
     newRatesOne: '{count} નવો ભાવ',
     newRatesOther: '{count} નવા ભાવ',
@@ -83,7 +84,7 @@ export const gu = {
     expiredCode: 'કોડની મુદત પૂરી થઈ. નવો કોડ મેળવવા "ફરી મોકલો" દબાવો.',
     noCode: 'પહેલાં કોડ મેળવવા "મોકલો" દબાવો.',
     invalidNumber: 'કૃપા કરીને સાચો 10 અંકનો મોબાઇલ નંબર નાખો.',
-    tooManyRequests: 'ઘણી વાર પ્રયત્ન થયો. કૃપા કરીને થોડી વાર રાહ જોઈ ફરી પ્રયત્ન કરો.',
+    tooManyRequests: 'તમે ઘણી વાર પ્રયત્ન કર્યો છે. કૃપા કરીને થોડી વાર પછી ફરી પ્રયત્ન કરો.',
     network: 'ઇન્ટરનેટ કનેક્શન નથી. કૃપા કરીને કનેક્શન તપાસીને ફરી પ્રયત્ન કરો.',
     quota: 'હમણાં કોડ મોકલી શકાતો નથી. કૃપા કરીને પછી ફરી પ્રયત્ન કરો.',
   },
@@ -102,7 +103,7 @@ export const gu = {
     endDate: 'પૂરા થવાની તારીખ: ',
   },
   payment: {
-    loading: 'પેમેન્ટ ખુલે છે...',
+    loading: 'પેમેન્ટ પેજ ખૂલે છે...',
     success: 'પેમેન્ટ થઈ ગયું',
     error: 'પેમેન્ટ થયું નહીં',
     externalWallet: 'બીજું વૉલેટ પસંદ કર્યું',
@@ -119,7 +120,7 @@ export const gu = {
     cityHint: 'શહેર પસંદ કરો',
     register: 'નોંધણી કરો',
     invalidEmail: 'કૃપા કરીને સાચો ઈમેલ નાખો.',
-    emailTaken: 'આ ઈમેલ પહેલેથી છે. કૃપા કરીને બીજો ઈમેલ નાખો.',
+    emailTaken: 'આ ઈમેલ પહેલેથી નોંધાયેલો છે. કૃપા કરીને બીજો ઈમેલ નાખો.',
     emailUnverifiable: 'ઈમેલ તપાસી શકાયો નહીં',
     phoneMissing: 'કૃપા કરીને ફોન નંબર નાખો.',
     emailMissing: 'કૃપા કરીને ઈમેલ નાખો.',
@@ -130,7 +131,7 @@ export const gu = {
     cityMissing: 'કૃપા કરીને શહેર પસંદ કરો',
     emailNotVerified: 'કૃપા કરીને તમારું ઈમેલ સરનામું સુધારો.',
     success: 'નોંધણી થઈ ગઈ',
-    checkingEmail: 'ઈમેલ તપાસાય છે',
+    checkingEmail: 'ઈમેલ તપાસી રહ્યા છીએ...',
   },
   occupation: {
     o1: 'લેયર ફાર્મર',
@@ -143,14 +144,14 @@ export const gu = {
     o8: 'પશુ ડૉક્ટર',
     o9: 'દવા કંપની',
     o10: 'કંપની પ્રતિનિધિ',
-    o11: 'બીજું',
+    o11: 'અન્ય',
   },
   profile: {
     title: 'મારી પ્રોફાઇલ',
     heading: 'તમારી પ્રોફાઇલ',
     fullname: 'પૂરું નામ',
     mobile: 'મોબાઇલ નંબર',
-    business: 'ધંધો',
+    business: 'ધંધાનું નામ',
     occupation: 'વ્યવસાય',
     loginid: 'ઈમેલ',
     city: 'શહેર',
@@ -166,7 +167,7 @@ export const gu = {
     saveFailed: someError,
   },
   info: {
-    title: 'વેલબિન બ્રોઇલર',
+    title: Brand,
     welcome: 'સ્વાગત છે, ',
     heading: 'સૂચનાની ભાષા પસંદ કરો',
     saved: 'તમારી ભાષા સચવાઈ ગઈ.',

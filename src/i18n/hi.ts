@@ -1,10 +1,10 @@
-import { en, type Texts } from './en.ts';
+import { Brand, en, type Texts } from './en.ts';
 
 const someError = 'कुछ गड़बड़ हुई, कृपया बाद में फिर कोशिश करें।';
 
 // The texts the service gives in English and Hindi stay as it gives them.
 export const hi = {
-  app: { title: 'वेलबिन ब्रॉयलर', logo: 'वेलबिन ब्रॉयलर', back: 'पीछे', loading: 'लोड हो रहा है', ok: 'ठीक है' },
+  app: { title: Brand, logo: 'वेलबिन ब्रॉयलर', back: 'वापस', loading: 'लोड हो रहा है', ok: 'ठीक है' },
   login: {
     prefix: ' (+91) ',
     phoneHint: 'अपना फ़ोन नंबर डालें',
@@ -22,7 +22,7 @@ export const hi = {
     timeOut: 'समय खत्म',
   },
   gate: {
-    title: 'वेलबिन ब्रॉयलर',
+    title: Brand,
     access: en.gate.access,
     settingsEnglish: en.gate.settingsEnglish,
     settingsOther: en.gate.settingsOther,
@@ -34,12 +34,12 @@ export const hi = {
     buyPlanDialogText: en.home.buyPlanDialogText,
     buyPlanDialogButton: en.home.buyPlanDialogButton,
     locationOffText: en.home.locationOffText,
-    categories: 'श्रेणियां',
+    categories: 'कैटेगरी',
     whatsApp: 'व्हाट्सएप',
     search: 'खोजें',
     language: 'भाषा',
     menu: 'मेनू',
-    savedNotice: '{time} के सहेजे गए रेट',
+    savedNotice: 'सेव किए गए रेट: {time}',
   },
   menu: {
     regions: 'मेरे राज्य',
@@ -71,6 +71,7 @@ export const hi = {
   connectivity: { offline: 'इंटरनेट कनेक्शन नहीं है' },
   feed: {
     firstPageFailed: 'रेट लोड नहीं हो पाए। फिर से कोशिश करने के लिए नीचे खींचें।',
+    moreFailed: 'और रेट लोड नहीं हो पाए। फिर से कोशिश करने के लिए नीचे स्क्रॉल करें।',
     refresh: 'रीफ़्रेश करें',
     newRatesOne: '{count} नया रेट',
     newRatesOther: '{count} नए रेट',
@@ -81,7 +82,7 @@ export const hi = {
     expiredCode: 'कोड की समय-सीमा खत्म हो गई। नया कोड पाने के लिए "फिर भेजें" दबाएं।',
     noCode: 'पहले कोड पाने के लिए "भेजें" दबाएं।',
     invalidNumber: 'कृपया सही 10 अंकों का मोबाइल नंबर डालें।',
-    tooManyRequests: 'बहुत बार कोशिश हो गई। कृपया थोड़ी देर रुककर फिर कोशिश करें।',
+    tooManyRequests: 'आपने कई बार कोशिश कर ली है। कृपया थोड़ी देर बाद फिर कोशिश करें।',
     network: 'इंटरनेट कनेक्शन नहीं है। कृपया कनेक्शन देखकर फिर कोशिश करें।',
     quota: 'अभी कोड नहीं भेजा जा सकता। कृपया बाद में फिर कोशिश करें।',
   },
@@ -100,7 +101,7 @@ export const hi = {
     endDate: 'खत्म होने की तारीख: ',
   },
   payment: {
-    loading: 'पेमेंट खुल रहा है...',
+    loading: 'पेमेंट पेज खुल रहा है...',
     success: 'पेमेंट हो गया',
     error: 'पेमेंट नहीं हुआ',
     externalWallet: 'दूसरा वॉलेट चुना गया',
@@ -117,7 +118,7 @@ export const hi = {
     cityHint: 'शहर चुनें',
     register: 'रजिस्टर करें',
     invalidEmail: 'कृपया सही ईमेल डालें।',
-    emailTaken: 'यह ईमेल पहले से है। कृपया दूसरा ईमेल डालें।',
+    emailTaken: 'यह ईमेल पहले से रजिस्टर है। कृपया दूसरा ईमेल डालें।',
     emailUnverifiable: 'ईमेल की जांच नहीं हो पाई',
     phoneMissing: 'कृपया फ़ोन नंबर डालें।',
     emailMissing: 'कृपया ईमेल डालें।',
@@ -148,7 +149,7 @@ export const hi = {
     heading: 'आपकी प्रोफ़ाइल',
     fullname: 'पूरा नाम',
     mobile: 'मोबाइल नंबर',
-    business: 'व्यापार',
+    business: 'व्यापार का नाम',
     occupation: 'काम',
     loginid: 'ईमेल',
     city: 'शहर',
@@ -164,7 +165,7 @@ export const hi = {
     saveFailed: someError,
   },
   info: {
-    title: 'वेलबिन ब्रॉयलर',
+    title: Brand,
     welcome: 'स्वागत है, ',
     heading: 'सूचना की भाषा चुनें',
     saved: 'आपकी भाषा सेव हो गई।',

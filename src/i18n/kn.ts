@@ -1,10 +1,10 @@
-import { bilingual, BilingualEnglish, type Texts } from './en.ts';
+import { bilingual, BilingualEnglish, Brand, type Texts } from './en.ts';
 
 const someError = 'ಏನೋ ತಪ್ಪಾಗಿದೆ, ದಯವಿಟ್ಟು ಸ್ವಲ್ಪ ಸಮಯದ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.';
-const noLocation = 'ಲೊಕೇಶನ್ ಅನುಮತಿ ಇಲ್ಲದೆ ನೀವು ಆ್ಯಪ್ ಬಳಸಲು ಆಗುವುದಿಲ್ಲ.';
+const noLocation = 'ಲೊಕೇಶನ್ ಅನುಮತಿ ಇಲ್ಲದೆ ನಿಮಗೆ ಆ್ಯಪ್ ಬಳಸಲು ಆಗುವುದಿಲ್ಲ.';
 
 export const kn = {
-  app: { title: 'ವೆಲ್ಬಿನ್ ಬ್ರಾಯ್ಲರ್', logo: 'ವೆಲ್ಬಿನ್ ಬ್ರಾಯ್ಲರ್', back: 'ಹಿಂದೆ', loading: 'ಲೋಡ್ ಆಗುತ್ತಿದೆ', ok: 'ಸರಿ' },
+  app: { title: Brand, logo: 'ವೆಲ್ಬಿನ್ ಬ್ರಾಯ್ಲರ್', back: 'ಹಿಂದೆ', loading: 'ಲೋಡ್ ಆಗುತ್ತಿದೆ', ok: 'ಸರಿ' },
   login: {
     prefix: ' (+91) ',
     phoneHint: 'ನಿಮ್ಮ ಫೋನ್ ನಂಬರ್ ಹಾಕಿ',
@@ -12,7 +12,7 @@ export const kn = {
     resend: 'ಮತ್ತೆ ಕಳುಹಿಸಿ',
     codeTitle: '6 ಅಂಕಿಯ ಒಟಿಪಿ ಹಾಕಿ',
     countdownBefore: '',
-    countdownAfter: ' ಸೆಕೆಂಡ್ ನಂತರ ಒಟಿಪಿ ಮತ್ತೆ ಕಳುಹಿಸಿ',
+    countdownAfter: ' ಸೆಕೆಂಡ್ ನಂತರ ಮತ್ತೆ ಕಳುಹಿಸಬಹುದು',
     login: 'ಲಾಗಿನ್',
     codeDigit: 'ಒಟಿಪಿ ಅಂಕಿ {n}',
   },
@@ -22,10 +22,10 @@ export const kn = {
     timeOut: 'ಸಮಯ ಮುಗಿಯಿತು',
   },
   gate: {
-    title: 'ವೆಲ್ಬಿನ್ ಬ್ರಾಯ್ಲರ್',
+    title: Brand,
     access: bilingual.access(`ದಯವಿಟ್ಟು ವೆಲ್ಬಿನ್ ಬ್ರಾಯ್ಲರ್ ಆ್ಯಪ್‌ಗೆ ನಿಮ್ಮ ಲೊಕೇಶನ್ ತಿಳಿಯಲು ಅನುಮತಿ ಕೊಡಿ. ${noLocation}`),
     settingsEnglish: BilingualEnglish.settings,
-    settingsOther: `${noLocation} \n ಸೆಟ್ಟಿಂಗ್ -> ಇನ್‌ಸ್ಟಾಲ್ ಮಾಡಿದ ಆ್ಯಪ್ -> ವೆಲ್ಬಿನ್ ಬ್ರಾಯ್ಲರ್ -> ಅನುಮತಿ -> ಲೊಕೇಶನ್ (ಆನ್ ಮಾಡಿ)`,
+    settingsOther: `${noLocation} \n ಸೆಟ್ಟಿಂಗ್ -> ಇನ್‌ಸ್ಟಾಲ್ ಮಾಡಿದ ಆ್ಯಪ್ -> ${Brand} -> ಅನುಮತಿಗಳು -> ಲೊಕೇಶನ್ (ಆನ್ ಮಾಡಿ)`,
     goToSetting: 'ಸೆಟ್ಟಿಂಗ್‌ಗೆ ಹೋಗಿ',
     allow: 'ಅನುಮತಿ ಕೊಡಿ',
     ok: 'ಸರಿ',
@@ -34,14 +34,14 @@ export const kn = {
     buyPlanDialogText: bilingual.buyPlanDialog('ಇಡೀ ಭಾರತದ ಬ್ರಾಯ್ಲರ್ ದರ ನೋಡಲು ಸರಿಯಾದ ಪ್ಲಾನ್ ಖರೀದಿಸಿ'),
     buyPlanDialogButton: bilingual.buyPlanButton('ಪ್ಲಾನ್ ಖರೀದಿಸಿ'),
     locationOffText: bilingual.locationOff(
-      `ದಯವಿಟ್ಟು ಲೊಕೇಶನ್ ಆನ್ ಮಾಡಿ ಮತ್ತು ವೆಲ್ಬಿನ್ ಬ್ರಾಯ್ಲರ್ ಆ್ಯಪ್‌ಗೆ ನಿಮ್ಮ ಲೊಕೇಶನ್ ತಿಳಿಯಲು ಅನುಮತಿ ಕೊಡಿ. ${noLocation}`,
+      `ದಯವಿಟ್ಟು ಲೊಕೇಶನ್ ಆನ್ ಮಾಡಿ, ವೆಲ್ಬಿನ್ ಬ್ರಾಯ್ಲರ್ ಆ್ಯಪ್‌ಗೆ ನಿಮ್ಮ ಲೊಕೇಶನ್ ತಿಳಿಯಲು ಅನುಮತಿ ಕೊಡಿ. ${noLocation}`,
     ),
     categories: 'ವಿಭಾಗಗಳು',
     whatsApp: 'ವಾಟ್ಸಾಪ್',
     search: 'ಹುಡುಕಿ',
     language: 'ಭಾಷೆ',
     menu: 'ಮೆನು',
-    savedNotice: '{time} ರ ಉಳಿಸಿದ ದರಗಳು',
+    savedNotice: 'ಉಳಿಸಿದ ದರಗಳು: {time}',
   },
   menu: {
     regions: 'ನನ್ನ ರಾಜ್ಯಗಳು',
@@ -57,7 +57,7 @@ export const kn = {
     placeholder: 'ಹುಡುಕಿ',
     field: 'ಹುಡುಕಿ',
     suggestions: 'ಸಲಹೆಗಳು',
-    noResults: '“{query}” ಗೆ ಯಾವುದೇ ದರ ಸಿಗಲಿಲ್ಲ.',
+    noResults: '“{query}” ಹುಡುಕಾಟಕ್ಕೆ ಯಾವುದೇ ದರ ಸಿಗಲಿಲ್ಲ.',
     noResultsEmpty: 'ಯಾವುದೇ ದರ ಸಿಗಲಿಲ್ಲ.',
   },
   share: {
@@ -73,6 +73,7 @@ export const kn = {
   connectivity: { offline: 'ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಇಲ್ಲ' },
   feed: {
     firstPageFailed: 'ದರಗಳು ಲೋಡ್ ಆಗಲಿಲ್ಲ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಲು ಕೆಳಗೆ ಎಳೆಯಿರಿ.',
+    moreFailed: 'ಇನ್ನಷ್ಟು ದರಗಳು ಲೋಡ್ ಆಗಲಿಲ್ಲ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಲು ಕೆಳಗೆ ಸ್ಕ್ರಾಲ್ ಮಾಡಿ.',
     refresh: 'ರಿಫ್ರೆಶ್ ಮಾಡಿ',
     newRatesOne: '{count} ಹೊಸ ದರ',
     newRatesOther: '{count} ಹೊಸ ದರಗಳು',
@@ -94,7 +95,7 @@ export const kn = {
     currentPlan: 'ನಿಮ್ಮ ಈಗಿನ ಪ್ಲಾನ್',
     selectPlan: 'ದಯವಿಟ್ಟು ಒಂದು ಪ್ಲಾನ್ ಆಯ್ಕೆ ಮಾಡಿ.',
     someError,
-    contactUs: 'ನಿಮ್ಮ ಖಾತೆ ಶುರು ಮಾಡಲು ದಯವಿಟ್ಟು ನಮ್ಮನ್ನು ಸಂಪರ್ಕಿಸಿ.',
+    contactUs: 'ನಿಮ್ಮ ಖಾತೆಯ ಬಗ್ಗೆ ದಯವಿಟ್ಟು ನಮ್ಮನ್ನು ಸಂಪರ್ಕಿಸಿ.',
     orderId: 'ಆರ್ಡರ್ ಐಡಿ: ',
     awaitingConfirmation: 'ಪೇಮೆಂಟ್ ತಲುಪಿದೆ. ನಾವು ಅದನ್ನು ಸರ್ವರ್‌ನೊಂದಿಗೆ ಖಚಿತಪಡಿಸುತ್ತಿದ್ದೇವೆ. ಆರ್ಡರ್ ಐಡಿ: {order}, ಪೇಮೆಂಟ್ ಐಡಿ: {payment}',
     loadFailed: 'ಪ್ಲಾನ್ ಮಾಹಿತಿ ಸಿಗಲಿಲ್ಲ.',
@@ -166,7 +167,7 @@ export const kn = {
     saveFailed: someError,
   },
   info: {
-    title: 'ವೆಲ್ಬಿನ್ ಬ್ರಾಯ್ಲರ್',
+    title: Brand,
     welcome: 'ಸ್ವಾಗತ, ',
     heading: 'ಸೂಚನೆಯ ಭಾಷೆ ಆಯ್ಕೆ ಮಾಡಿ',
     saved: 'ನಿಮ್ಮ ಭಾಷೆ ಉಳಿಸಲಾಗಿದೆ.',

@@ -1,18 +1,18 @@
-import { bilingual, BilingualEnglish, type Texts } from './en.ts';
+import { bilingual, BilingualEnglish, Brand, type Texts } from './en.ts';
 
-const someError = 'ஏதோ பிழை, தயவுசெய்து பிறகு மீண்டும் முயற்சிக்கவும்.';
+const someError = 'ஏதோ பிழை ஏற்பட்டது. சிறிது நேரம் கழித்து மீண்டும் முயற்சிக்கவும்.';
 const noLocation = 'இருப்பிட அனுமதி இல்லாமல் நீங்கள் ஆப்பைப் பயன்படுத்த முடியாது.';
 
 export const ta = {
-  app: { title: 'வெல்பின் பிராய்லர்', logo: 'வெல்பின் பிராய்லர்', back: 'பின் செல்', loading: 'ஏற்றுகிறது', ok: 'சரி' },
+  app: { title: Brand, logo: 'வெல்பின் பிராய்லர்', back: 'பின் செல்', loading: 'ஏற்றுகிறது', ok: 'சரி' },
   login: {
     prefix: ' (+91) ',
     phoneHint: 'உங்கள் போன் நம்பரைப் போடுங்கள்',
     send: 'அனுப்பு',
     resend: 'மீண்டும் அனுப்பு',
     codeTitle: '6 இலக்க ஓடிபியைப் போடுங்கள்',
-    countdownBefore: '',
-    countdownAfter: ' வினாடியில் ஓடிபி மீண்டும் அனுப்பலாம்',
+    countdownBefore: 'மீண்டும் அனுப்ப: ',
+    countdownAfter: '',
     login: 'உள்நுழை',
     codeDigit: 'ஓடிபி இலக்கம் {n}',
   },
@@ -22,26 +22,26 @@ export const ta = {
     timeOut: 'நேரம் முடிந்தது',
   },
   gate: {
-    title: 'வெல்பின் பிராய்லர்',
+    title: Brand,
     access: bilingual.access(`தயவுசெய்து வெல்பின் பிராய்லர் ஆப் உங்கள் இருப்பிடத்தை அறிய அனுமதி கொடுங்கள். ${noLocation}`),
     settingsEnglish: BilingualEnglish.settings,
-    settingsOther: `${noLocation} \n செட்டிங்ஸ் -> நிறுவிய ஆப் -> வெல்பின் பிராய்லர் -> அனுமதி -> இருப்பிடம் (ஆன் செய்யவும்)`,
-    goToSetting: 'செட்டிங்ஸ் செல்லவும்',
+    settingsOther: `${noLocation} \n செட்டிங்ஸ் -> நிறுவிய ஆப்ஸ் -> ${Brand} -> அனுமதிகள் -> இருப்பிடம் (ஆன் செய்யுங்கள்)`,
+    goToSetting: 'செட்டிங்ஸுக்குச் செல்லுங்கள்',
     allow: 'அனுமதி கொடு',
     ok: 'சரி',
   },
   home: {
-    buyPlanDialogText: bilingual.buyPlanDialog('அகில இந்திய பிராய்லர் விலைகளைப் பார்க்க ஏற்ற பிளானை வாங்குங்கள்'),
+    buyPlanDialogText: bilingual.buyPlanDialog('இந்தியா முழுவதும் உள்ள பிராய்லர் விலைகளைப் பார்க்க ஏற்ற பிளானை வாங்குங்கள்'),
     buyPlanDialogButton: bilingual.buyPlanButton('பிளான் வாங்கு'),
     locationOffText: bilingual.locationOff(
-      `தயவுசெய்து லொகேஷனை ஆன் செய்து, வெல்பின் பிராய்லர் ஆப் உங்கள் இருப்பிடத்தை அறிய அனுமதி கொடுங்கள். ${noLocation}`,
+      `தயவுசெய்து இருப்பிடத்தை (லொகேஷன்) ஆன் செய்து, வெல்பின் பிராய்லர் ஆப் உங்கள் இருப்பிடத்தை அறிய அனுமதி கொடுங்கள். ${noLocation}`,
     ),
     categories: 'பிரிவுகள்',
     whatsApp: 'வாட்ஸ்அப்',
     search: 'தேடு',
     language: 'மொழி',
     menu: 'மெனு',
-    savedNotice: '{time} அன்று சேமித்த விலைகள்',
+    savedNotice: 'சேமித்த விலைகள்: {time}',
   },
   menu: {
     regions: 'என் மாநிலங்கள்',
@@ -57,7 +57,7 @@ export const ta = {
     placeholder: 'தேடு',
     field: 'தேடு',
     suggestions: 'பரிந்துரைகள்',
-    noResults: '“{query}” க்கு விலைகள் எதுவும் கிடைக்கவில்லை.',
+    noResults: '“{query}” தேடலுக்கு விலைகள் எதுவும் கிடைக்கவில்லை.',
     noResultsEmpty: 'விலைகள் எதுவும் கிடைக்கவில்லை.',
   },
   share: {
@@ -72,7 +72,8 @@ export const ta = {
   },
   connectivity: { offline: 'இணைய இணைப்பு இல்லை' },
   feed: {
-    firstPageFailed: 'விலைகளை ஏற்ற முடியவில்லை. மீண்டும் முயற்சிக்க கீழே இழுக்கவும்.',
+    firstPageFailed: 'விலைகளை ஏற்ற முடியவில்லை. மீண்டும் முயற்சிக்கக் கீழே இழுக்கவும்.',
+    moreFailed: 'மேலும் விலைகளை ஏற்ற முடியவில்லை. மீண்டும் முயற்சிக்கக் கீழே ஸ்க்ரோல் செய்யவும்.',
     refresh: 'புதுப்பி',
     newRatesOne: '{count} புதிய விலை',
     newRatesOther: '{count} புதிய விலைகள்',
@@ -94,12 +95,12 @@ export const ta = {
     currentPlan: 'உங்கள் தற்போதைய பிளான்',
     selectPlan: 'தயவுசெய்து ஒரு பிளானைத் தேர்ந்தெடுங்கள்.',
     someError,
-    contactUs: 'உங்கள் கணக்கைத் தொடங்க தயவுசெய்து எங்களைத் தொடர்பு கொள்ளுங்கள்.',
+    contactUs: 'உங்கள் கணக்கைச் சரிசெய்ய எங்களைத் தொடர்பு கொள்ளுங்கள்.',
     orderId: 'ஆர்டர் எண்: ',
     awaitingConfirmation: 'பணம் பெறப்பட்டது. சர்வருடன் அதை உறுதிசெய்து வருகிறோம். ஆர்டர் எண்: {order}, பேமெண்ட் எண்: {payment}',
     loadFailed: 'பிளான் விவரங்களைப் பெற முடியவில்லை.',
     purchaseDate: 'வாங்கிய தேதி: ',
-    endDate: 'முடியும் தேதி: ',
+    endDate: 'முடிவுத் தேதி: ',
   },
   payment: {
     loading: 'பணம் செலுத்தும் பக்கம் திறக்கிறது...',
@@ -111,10 +112,10 @@ export const ta = {
     title: 'பதிவு',
     phoneHint: 'போன் நம்பர் +91...',
     emailHint: 'மின்னஞ்சல்',
-    fullNameHint: 'முழு பெயர்',
+    fullNameHint: 'முழுப் பெயர்',
     businessNameHint: 'வணிகப் பெயர்',
     occupationHint: 'உங்கள் தொழிலைத் தேர்ந்தெடுங்கள்',
-    capacityHint: 'கொள்ளளவு',
+    capacityHint: 'திறன்',
     stateHint: 'மாநிலத்தைத் தேர்ந்தெடுங்கள்',
     cityHint: 'நகரத்தைத் தேர்ந்தெடுங்கள்',
     register: 'பதிவு செய்',
@@ -123,9 +124,9 @@ export const ta = {
     emailUnverifiable: 'மின்னஞ்சலைச் சரிபார்க்க முடியவில்லை',
     phoneMissing: 'தயவுசெய்து போன் நம்பரைப் போடுங்கள்.',
     emailMissing: 'தயவுசெய்து மின்னஞ்சலைப் போடுங்கள்.',
-    fullNameMissing: 'தயவுசெய்து முழு பெயரைப் போடுங்கள்',
+    fullNameMissing: 'தயவுசெய்து முழுப் பெயரைப் போடுங்கள்',
     businessNameMissing: 'தயவுசெய்து வணிகப் பெயரைப் போடுங்கள்',
-    capacityMissing: 'தயவுசெய்து கொள்ளளவைப் போடுங்கள்',
+    capacityMissing: 'தயவுசெய்து திறனைப் போடுங்கள்',
     stateMissing: 'தயவுசெய்து மாநிலத்தைத் தேர்ந்தெடுங்கள்',
     cityMissing: 'தயவுசெய்து நகரத்தைத் தேர்ந்தெடுங்கள்',
     emailNotVerified: 'தயவுசெய்து உங்கள் மின்னஞ்சல் முகவரியைத் திருத்துங்கள்.',
@@ -148,7 +149,7 @@ export const ta = {
   profile: {
     title: 'என் சுயவிவரம்',
     heading: 'உங்கள் சுயவிவரம்',
-    fullname: 'முழு பெயர்',
+    fullname: 'முழுப் பெயர்',
     mobile: 'மொபைல் நம்பர்',
     business: 'வணிகம்',
     occupation: 'தொழில்',
@@ -157,7 +158,7 @@ export const ta = {
     state: 'மாநிலம்',
   },
   regions: {
-    title: 'மாநிலங்கள் தேர்வு',
+    title: 'மாநிலத் தேர்வு',
     all: 'அனைத்தும்',
     update: 'மாநிலங்களைப் புதுப்பி',
     noneSelected: 'தயவுசெய்து குறைந்தது ஒரு மாநிலத்தைத் தேர்ந்தெடுங்கள்.',
@@ -166,7 +167,7 @@ export const ta = {
     saveFailed: someError,
   },
   info: {
-    title: 'வெல்பின் பிராய்லர்',
+    title: Brand,
     welcome: 'வணக்கம், ',
     heading: 'அறிவிப்பு மொழியைத் தேர்ந்தெடுங்கள்',
     saved: 'உங்கள் மொழி சேமிக்கப்பட்டது.',

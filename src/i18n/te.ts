@@ -1,10 +1,10 @@
-import { bilingual, BilingualEnglish, type Texts } from './en.ts';
+import { bilingual, BilingualEnglish, Brand, type Texts } from './en.ts';
 
 const someError = 'ఏదో పొరపాటు జరిగింది, దయచేసి కాసేపటి తర్వాత మళ్ళీ ప్రయత్నించండి.';
 const noLocation = 'లొకేషన్ అనుమతి లేకుండా మీరు యాప్ వాడలేరు.';
 
 export const te = {
-  app: { title: 'వెల్బిన్ బ్రాయిలర్', logo: 'వెల్బిన్ బ్రాయిలర్', back: 'వెనుకకు', loading: 'లోడ్ అవుతోంది', ok: 'సరే' },
+  app: { title: Brand, logo: 'వెల్బిన్ బ్రాయిలర్', back: 'వెనుకకు', loading: 'లోడ్ అవుతోంది', ok: 'సరే' },
   login: {
     prefix: ' (+91) ',
     phoneHint: 'మీ ఫోన్ నంబర్ ఇవ్వండి',
@@ -12,7 +12,7 @@ export const te = {
     resend: 'మళ్ళీ పంపండి',
     codeTitle: '6 అంకెల ఓటీపీ ఇవ్వండి',
     countdownBefore: '',
-    countdownAfter: ' సెకన్ల తర్వాత ఓటీపీ మళ్ళీ పంపండి',
+    countdownAfter: ' సెకన్ల తర్వాత ఓటీపీ మళ్ళీ పంపవచ్చు',
     login: 'లాగిన్',
     codeDigit: 'ఓటీపీ అంకె {n}',
   },
@@ -22,16 +22,16 @@ export const te = {
     timeOut: 'సమయం అయిపోయింది',
   },
   gate: {
-    title: 'వెల్బిన్ బ్రాయిలర్',
+    title: Brand,
     access: bilingual.access(`దయచేసి వెల్బిన్ బ్రాయిలర్ యాప్‌కు మీ లొకేషన్ తెలుసుకునే అనుమతి ఇవ్వండి. ${noLocation}`),
     settingsEnglish: BilingualEnglish.settings,
-    settingsOther: `${noLocation} \n సెట్టింగ్స్ -> ఇన్‌స్టాల్ చేసిన యాప్ -> వెల్బిన్ బ్రాయిలర్ -> అనుమతి -> లొకేషన్ (ఆన్ చేయండి)`,
+    settingsOther: `${noLocation} \n సెట్టింగ్స్ -> ఇన్‌స్టాల్ చేసిన యాప్స్ -> ${Brand} -> అనుమతులు -> లొకేషన్ (ఆన్ చేయండి)`,
     goToSetting: 'సెట్టింగ్స్‌కు వెళ్ళండి',
-    allow: 'అనుమతించు',
+    allow: 'అనుమతించండి',
     ok: 'సరే',
   },
   home: {
-    buyPlanDialogText: bilingual.buyPlanDialog('అఖిల భారత బ్రాయిలర్ రేట్లు చూడటానికి సరైన ప్లాన్ కొనండి'),
+    buyPlanDialogText: bilingual.buyPlanDialog('దేశమంతటా బ్రాయిలర్ రేట్లు చూడటానికి తగిన ప్లాన్ కొనండి'),
     buyPlanDialogButton: bilingual.buyPlanButton('ప్లాన్ కొనండి'),
     locationOffText: bilingual.locationOff(
       `దయచేసి లొకేషన్ ఆన్ చేసి, వెల్బిన్ బ్రాయిలర్ యాప్‌కు మీ లొకేషన్ తెలుసుకునే అనుమతి ఇవ్వండి. ${noLocation}`,
@@ -41,7 +41,7 @@ export const te = {
     search: 'వెతకండి',
     language: 'భాష',
     menu: 'మెనూ',
-    savedNotice: '{time} నాటి సేవ్ చేసిన రేట్లు',
+    savedNotice: 'సేవ్ చేసిన రేట్లు: {time}',
   },
   menu: {
     regions: 'నా రాష్ట్రాలు',
@@ -73,6 +73,7 @@ export const te = {
   connectivity: { offline: 'ఇంటర్నెట్ కనెక్షన్ లేదు' },
   feed: {
     firstPageFailed: 'రేట్లు లోడ్ కాలేదు. మళ్ళీ ప్రయత్నించడానికి కిందికి లాగండి.',
+    moreFailed: 'మరిన్ని రేట్లు లోడ్ కాలేదు. మళ్ళీ ప్రయత్నించడానికి కిందికి స్క్రోల్ చేయండి.',
     refresh: 'రిఫ్రెష్ చేయండి',
     newRatesOne: '{count} కొత్త రేటు',
     newRatesOther: '{count} కొత్త రేట్లు',
@@ -94,7 +95,7 @@ export const te = {
     currentPlan: 'మీ ప్రస్తుత ప్లాన్',
     selectPlan: 'దయచేసి ఒక ప్లాన్ ఎంచుకోండి.',
     someError,
-    contactUs: 'మీ ఖాతా ప్రారంభించడానికి దయచేసి మమ్మల్ని సంప్రదించండి.',
+    contactUs: 'మీ ఖాతా విషయంలో దయచేసి మమ్మల్ని సంప్రదించండి.',
     orderId: 'ఆర్డర్ ఐడీ: ',
     awaitingConfirmation: 'పేమెంట్ అందింది. సర్వర్‌తో దాన్ని నిర్ధారిస్తున్నాం. ఆర్డర్ ఐడీ: {order}, పేమెంట్ ఐడీ: {payment}',
     loadFailed: 'ప్లాన్ల వివరాలు రాలేదు.',
@@ -102,7 +103,7 @@ export const te = {
     endDate: 'ముగింపు తేదీ: ',
   },
   payment: {
-    loading: 'పేమెంట్ తెరుస్తోంది...',
+    loading: 'పేమెంట్ పేజీ తెరుచుకుంటోంది...',
     success: 'పేమెంట్ అయింది',
     error: 'పేమెంట్ కాలేదు',
     externalWallet: 'వేరే వాలెట్ ఎంచుకున్నారు',
@@ -166,7 +167,7 @@ export const te = {
     saveFailed: someError,
   },
   info: {
-    title: 'వెల్బిన్ బ్రాయిలర్',
+    title: Brand,
     welcome: 'స్వాగతం, ',
     heading: 'సమాచార భాష ఎంచుకోండి',
     saved: 'మీ భాష సేవ్ అయింది.',

@@ -1,4 +1,4 @@
-import { BilingualEnglish, en, type Texts } from '#/i18n/en';
+import { BilingualEnglish, Brand, en, type Texts } from '#/i18n/en';
 import { savedWhen } from '#/feed/savedNotice';
 import { countText, formatCount, formatDate, formatRupees } from '#/i18n/format';
 import { gu } from '#/i18n/gu';
@@ -31,17 +31,19 @@ const entries = (t: Texts) =>
   );
 
 describe('the tables of the other five languages', () => {
-  // English is left only in the English halves of the two-language texts; "+91" and "{n}" are not words.
-  const englishHalves = Object.values(BilingualEnglish).flatMap((s) => s.split('\n').map((l) => l.trim()));
+  // English is left only in the English halves of the two-language texts and in the app's name as the launcher
+  // lists it; "+91" and "{n}" are not words.
+  const englishHalves = [...Object.values(BilingualEnglish).flatMap((s) => s.split('\n').map((l) => l.trim())), Brand];
   it.each(tables)('%s: every English key, in the same places, and no English words', (_, table) => {
     expect(entries(table).map(([k]) => k)).toEqual(entries(en).map(([k]) => k));
     for (const [key, text] of entries(table)) {
       let rest = text;
       for (const half of englishHalves) if (half) rest = rest.split(half).join('');
       expect(rest.replace('Buy Plan/', '').replace(/\{\w+\}/g, ''), key).not.toMatch(/[A-Za-z]/);
-      // Only the words before the countdown may be none, where the language puts them all after it.
-      if (key !== 'login.countdownBefore') expect(text.trim(), key).not.toBe('');
+      // The words on one side of the countdown may be none, where the language puts them all on the other.
+      if (!key.startsWith('login.countdown')) expect(text.trim(), key).not.toBe('');
     }
+    expect((table.login.countdownBefore + table.login.countdownAfter).trim()).not.toBe('');
   });
 
   it.each(tables)('%s: keeps the places to be filled', (_, table) => {
@@ -137,14 +139,16 @@ describe('numbers, amounts, dates and plurals', () => {
   });
 
   it.each([
-    ['english', '05-03-2024', /^5 Mar, 2:05 pm$/i],
-    ['hindi', '5 मार्च 2024', /^5 मार्च, दोपहर 2:05$/],
-    ['tamil', '5 மார்ச், 2024', /^மார். 5, பிற்பகல் 2:05$/],
-    ['kannad', 'ಮಾರ್ಚ್ 5, 2024', /^5 ಮಾರ್ಚ್, 2:05 ಮಧ್ಯಾಹ್ನ$/],
-  ] as const)('%s: dates in the language, times without an English "PM"', (code, date, time) => {
+    ['english', '05-03-2024', '5 March, 2:05 pm'],
+    ['hindi', '5 मार्च 2024', '5 मार्च, दोपहर 2:05'],
+    ['tamil', '5 மார்ச் 2024', '5 மார்ச், பிற்பகல் 2:05'],
+    ['kannad', '5 ಮಾರ್ಚ್ 2024', '5 ಮಾರ್ಚ್, ಮಧ್ಯಾಹ್ನ 2:05'],
+    ['telugu', '5 మార్చి 2024', '5 మార్చి, మధ్యాహ్నం 2:05'],
+    ['gujarati', '5 માર્ચ 2024', '5 માર્ચ, બપોરે 2:05'],
+  ] as const)('%s: the day before the full month, no comma before the year, no English "PM"', (code, date, time) => {
     expect(formatDate(code, new Date(2024, 2, 5))).toBe(date);
     const at = new Date(2024, 2, 5, 14, 5).getTime();
-    expect(savedWhen(at, code, new Date(2024, 2, 9).getTime())).toMatch(time);
+    expect(savedWhen(at, code, new Date(2024, 2, 9).getTime())).toBe(time);
   });
 
   it('picks the plural by the language rules', () => {

@@ -5,7 +5,7 @@ import type { PluginHeader } from '#phone/headers';
 import { bridgeTurns, resetPhone } from '#phone/testing';
 import { promptsOnScreen, tapPrompt } from '#phone/ui/tap';
 import { PaymentSession } from '#/plans/payment';
-import { capacitorCheckout, readCheckoutRejection } from '#/platform/capacitor/device';
+import { capacitorCheckout, readCheckoutRejection } from '#/platform/capacitor/checkout';
 
 // The checkout adapter over the Checkout double (Checkout.java of capacitor-razorpay; Plugin.java, Bridge.java
 // and MessageHandler.java of Capacitor for the activity result and a process death).

@@ -18,7 +18,7 @@ vi.mock('#/ui/dialogs', async (importOriginal) => {
   };
 });
 
-const { createCapacitorLocation } = await import('#/platform/capacitor/device');
+const { createCapacitorLocation } = await import('#/platform/capacitor/location');
 const { checkGpsHome, checkGpsLogin } = await import('#/signin/locationGate');
 const { checklocation } = await import('#/home/location');
 const { HomeState } = await import('#/home/homeState');

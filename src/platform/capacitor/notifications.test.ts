@@ -7,7 +7,8 @@ import {
   type LocalNotificationsDouble,
 } from '../../../phone/plugins/localNotifications.ts';
 
-const { capacitorLocalNotifications, createCapacitorMessaging } = await import('#/platform/capacitor/device');
+const { capacitorLocalNotifications } = await import('#/platform/capacitor/localNotifications');
+const { createCapacitorMessaging } = await import('#/platform/capacitor/messaging');
 const { HighImportanceChannel, initializeFirebaseStuff, localNotificationFor } = await import('#/home/push');
 const { setPlatformForTests } = await import('#/platform');
 
