@@ -52,6 +52,7 @@ export const en = {
     codeSent: 'Verification Code sent on the phone number',
     welcome: 'Welcome....',
     timeOut: 'Time out',
+    notSaved: 'Your phone could not save the sign-in. Please try again.',
   },
   gate: {
     title: Brand,
