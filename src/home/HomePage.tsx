@@ -26,6 +26,7 @@ import { checkGpsHome } from '#/signin/locationGate';
 import { useBackHandler } from '#/ui/navigation';
 import { AppText, HomeText } from '#/home/texts';
 import { useLanguage } from '#/i18n/texts';
+import '#/feed/homeFrame.css';
 import '#/home/home.css';
 
 export const LogoSrc = '/assets/images/blogo.png';
