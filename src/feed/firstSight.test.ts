@@ -14,6 +14,7 @@ const url = 'https://api.example.test/feed';
 const fields = { number: '9876543210', offset: '0', secure_string: 'S', filterparameter: 'ALL' };
 const stored = () => JSON.parse(localStorage.getItem(FirstSightKey) ?? 'null') as Record<string, unknown> | null;
 const json = (text: string) => ({
+  status: 200,
   contentType: 'application/json; charset=utf-8',
   body: new TextEncoder().encode(text),
 });

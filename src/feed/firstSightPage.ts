@@ -51,7 +51,7 @@ export interface EarlyFeed {
   readonly url: string;
   readonly number: string;
   readonly category: string;
-  readonly reply: Promise<{ contentType: string | null; body: Uint8Array }>;
+  readonly reply: Promise<{ status: number; contentType: string | null; body: Uint8Array }>;
 }
 
 /** Where the page leaves the request it sent. */
@@ -95,7 +95,7 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
   const feed = o.feed
     ? `if(r.pageRequestRead!==false){const u=${json(o.feed.url)},f=new URLSearchParams([['number',n],['offset','0'],['secure_string',${json(o.feed.secret)}],['filterparameter',${json(o.feed.category)}]]).toString();` +
       `const send=()=>fetch(u,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=utf-8'},body:f,credentials:'omit',cache:'no-store'})` +
-      `.then(async x=>({contentType:x.headers.get('content-type'),body:new Uint8Array(await x.arrayBuffer())}));` +
+      `.then(async x=>({status:x.status,contentType:x.headers.get('content-type'),body:new Uint8Array(await x.arrayBuffer())}));` +
       // Behind saved cards, the request leaves once they are painted: setting it up costs a slow phone a few
       // milliseconds of their frame. The timer stands in where no frame comes (a page out of sight).
       `const reply=shown?new Promise(r=>{requestAnimationFrame(()=>setTimeout(r));setTimeout(r,100)}).then(send):send();` +
