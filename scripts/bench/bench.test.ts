@@ -103,7 +103,7 @@ describe('staticCardsPage', () => {
     expect(staticCardsPage(['<p>x</p>'])).toMatch(/<body>\s*<div class="post-row">/);
     const late = staticCardsPage([], { url: 'http://127.0.0.1:1/feed', form: 'number=1&offset=0' });
     // No card in the markup: the script draws them from the reply.
-    expect(late.split('<script>')[0]).not.toContain('post-row');
+    expect(late.split('<body>')[1]!.split('<script>')[0]).not.toContain('post-row');
     expect(late).toContain('fetch("http://127.0.0.1:1/feed"');
     expect(late).toContain('body: "number=1&offset=0"');
   });
