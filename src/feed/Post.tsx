@@ -1,7 +1,8 @@
 import { memo, useEffect, useMemo, useRef, type MouseEvent, type RefObject } from 'react';
 import { ListenIconPath, ShareIconPath, StopIconPath } from '#/feed/feedIcons';
 import { cardGone, toggleListen, useReading } from '#/feed/listening';
-import { postHtml, postName, postStyleSheet } from '#/feed/postHtml';
+import { postHtmlMarked, postName, postStyleSheet } from '#/feed/postHtml';
+import { ScriptOfLanguage } from '#/i18n/scripts';
 import { FeedText, ListenText, ShareText } from '#/feed/texts';
 import { useLanguage } from '#/i18n/texts';
 import '#/feed/homeFrame.css';
@@ -57,8 +58,9 @@ function ListenButton({ card }: { card: RefObject<HTMLDivElement | null> }) {
  */
 export function PostCard({ text }: { text: string }) {
   // The controls' names follow the language; rows are otherwise drawn again only for a new text.
-  useLanguage();
-  const html = useMemo(() => postHtml(text), [text]);
+  const code = useLanguage();
+  // Runs of another script than the language's carry their own lang, for TalkBack's voice.
+  const html = useMemo(() => postHtmlMarked(text, ScriptOfLanguage[code]), [text, code]);
   const card = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = card.current;

@@ -51,6 +51,9 @@ export function RefreshBar({ onRefresh, busy }: { onRefresh: () => void; busy: b
   );
 }
 
+/** The name of the page the list is the main content of: its category's label, in the user's language. */
+export const PageLabel = createContext<string | undefined>(undefined);
+
 /** The text of the notice over a saved page; the home screen gives it in the user's language. */
 export const SavedNoticeText = createContext<(receivedAt: number) => string>(defaultSavedNotice);
 
@@ -87,6 +90,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   // The page saved when the category last loaded, shown until a fresh first page arrives.
   const [saved, setSaved] = useState<SavedPage | null>(() => savedRates().peek(category));
   const noticeText = useContext(SavedNoticeText);
+  const pageLabel = useContext(PageLabel);
   const modelRef = useRef<PostsModel | null>(null);
   const postsRef = useRef(posts);
   postsRef.current = posts;
@@ -290,7 +294,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   }, [hasRows, category]);
 
   return (
-    <IonContent scrollY={false} className="feed" data-category={category}>
+    <IonContent scrollY={false} className="feed" data-category={category} aria-label={pageLabel}>
       {pullable && <Refresher onRefresh={pullRefresh} />}
       {!posts && notice !== null && (
         <div className="feed-saved-notice" role="status">
