@@ -19,6 +19,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '#/ui/theme.css';
 import '#/signin/firstFrame.css';
+import '#/feed/homeFrame.css';
 import '#/feed/firstSight.css';
 
 /** Start-up, each step awaited before the next. */

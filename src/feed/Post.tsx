@@ -2,6 +2,7 @@ import { memo, useMemo, useRef, type MouseEvent } from 'react';
 import { ShareIconPath } from '#/feed/feedIcons';
 import { postHtml, postName, postStyleSheet } from '#/feed/postHtml';
 import { FeedText, ShareText } from '#/feed/texts';
+import '#/feed/homeFrame.css';
 import '#/feed/feed.css';
 
 // Built from PostStyleMap itself, so the table stays the one source of these styles.

@@ -23,6 +23,7 @@ import { savedRates, type SavedPage } from '#/feed/savedRates';
 import { FeedText, newRatesText } from '#/feed/texts';
 import { textGroup, useLanguage } from '#/i18n/texts';
 import { announce } from '#/ui/announce';
+import '#/feed/homeFrame.css';
 import '#/feed/feed.css';
 
 const AppText = textGroup('app');

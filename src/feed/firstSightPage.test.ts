@@ -156,13 +156,17 @@ describe("the page's first sight", () => {
     vi.unstubAllGlobals();
   });
 
-  it('sends nothing without a number, or without a start hint', () => {
+  it('sends nothing without a number, without a start hint, or where the app found it could not read the last reply', () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
     runPage({ number: '' }, { ...options, feed });
     localStorage.clear();
     runPage({ number: '9876543210' }, { ...options, feed }, false);
+    localStorage.clear();
+    runPage({ ...cards(['<p>a</p>']), pageRequestRead: false }, { ...options, feed });
+    expect(drawnCards()).toEqual(['<p>a</p>']);
     expect(fetch).not.toHaveBeenCalled();
+    expect(EarlyFeedGlobal in window).toBe(false);
     vi.unstubAllGlobals();
   });
 

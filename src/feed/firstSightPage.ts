@@ -35,6 +35,12 @@ export interface FirstSightRecord {
   /** Without them the page draws nothing (the request is still sent). */
   readonly labels?: FirstSightLabels;
   readonly cards?: FirstSightCards;
+  /**
+   * Whether the page could read the reply to the first feed request it sent last. A service that does not allow
+   * the app's origin answers it, but the WebView's `fetch` may not read that reply (CORS), and the app sends the
+   * request again: where false, the page sends none.
+   */
+  readonly pageRequestRead?: boolean;
 }
 
 /** A local calendar day as "2026-12-20" (month and day unpadded); the page's script writes it the same way. */
@@ -45,7 +51,7 @@ export interface EarlyFeed {
   readonly url: string;
   readonly number: string;
   readonly category: string;
-  readonly reply: Promise<{ contentType: string | null; body: Uint8Array }>;
+  readonly reply: Promise<{ status: number; contentType: string | null; body: Uint8Array }>;
 }
 
 /** Where the page leaves the request it sent. */
@@ -75,8 +81,9 @@ export interface FirstSightScriptOptions {
 /**
  * The page's script, run as the page is read, before the login screen's first frame: on a signed-in start it
  * covers that frame (which is then not laid out) with the home screen's shell and the saved first cards, and
- * sends the first feed page request (behind saved cards, once they are painted), whose first cards it draws the
- * same way when they come before the app has drawn its own. Notice HTML from the reply is decoded as the app
+ * sends the first feed page request (behind saved cards, once they are painted; none where the app found it could
+ * not read the last one's reply), whose first cards it draws the same way when they come before the app has drawn
+ * its own. Notice HTML from the reply is decoded as the app
  * decodes it (entities first). The saved HTML is sanitised again as it is drawn: parsed in an inert template, it
  * keeps only a short list of text-formatting tags and attributes, so nothing in it can run, load from another
  * host or leave its card. The request secret stays in the script's own scope, and the script removes itself
@@ -86,9 +93,9 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
   const json = JSON.stringify;
   // Drawn from the reply too, once it is there, unless the app has drawn its own cards or stayed on login.
   const feed = o.feed
-    ? `const u=${json(o.feed.url)},f=new URLSearchParams([['number',n],['offset','0'],['secure_string',${json(o.feed.secret)}],['filterparameter',${json(o.feed.category)}]]).toString();` +
+    ? `if(r.pageRequestRead!==false){const u=${json(o.feed.url)},f=new URLSearchParams([['number',n],['offset','0'],['secure_string',${json(o.feed.secret)}],['filterparameter',${json(o.feed.category)}]]).toString();` +
       `const send=()=>fetch(u,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=utf-8'},body:f,credentials:'omit',cache:'no-store'})` +
-      `.then(async x=>({contentType:x.headers.get('content-type'),body:new Uint8Array(await x.arrayBuffer())}));` +
+      `.then(async x=>({status:x.status,contentType:x.headers.get('content-type'),body:new Uint8Array(await x.arrayBuffer())}));` +
       // Behind saved cards, the request leaves once they are painted: setting it up costs a slow phone a few
       // milliseconds of their frame. The timer stands in where no frame comes (a page out of sight).
       `const reply=shown?new Promise(r=>{requestAnimationFrame(()=>setTimeout(r));setTimeout(r,100)}).then(send):send();` +
@@ -96,7 +103,7 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
       `if(!v||v.status!==1||!Array.isArray(v.data)||!v.data.length||!v.data.every(i=>i&&typeof i.text==='string'))return;` +
       `const ta=document.createElement('textarea');` +
       `draw(v.data.map(i=>{ta.innerHTML=i.text;return ta.value}),null)}).catch(()=>{});` +
-      `Object.defineProperty(window,${json(EarlyFeedGlobal)},{value:Object.freeze({url:u,number:n,category:${json(o.feed.category)},reply}),configurable:true});`
+      `Object.defineProperty(window,${json(EarlyFeedGlobal)},{value:Object.freeze({url:u,number:n,category:${json(o.feed.category)},reply}),configurable:true})}`
     : '';
   return (
     `(()=>{const me=document.currentScript;try{` +

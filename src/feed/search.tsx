@@ -25,6 +25,7 @@ import { announce } from '#/ui/announce';
 import { platform, type Preferences } from '#/platform';
 import { useScreen } from '#/ui/navigation';
 import { textGroup, useLanguage } from '#/i18n/texts';
+import '#/feed/homeFrame.css';
 import '#/feed/feed.css';
 
 const AppText = textGroup('app');

@@ -86,6 +86,7 @@ export const en = {
     terms: 'Terms & Conditions',
     privacy: 'Privacy Policy',
     logout: 'Logout',
+    notifications: 'Turn on notifications',
   },
   push: {
     defaultTitle: 'Default title',
@@ -135,6 +136,8 @@ export const en = {
     someError: 'Some error, please try again later.',
     contactUs: 'Please contact us for processing your account.',
     orderId: 'Order ID: ',
+    awaitingConfirmation:
+      'Payment received. We are confirming it with the server. Order ID: {order}, Payment ID: {payment}',
     loadFailed: 'Failed to load packages data.',
     purchaseDate: 'Purchase Date: ',
     endDate: 'End Date: ',

@@ -51,6 +51,7 @@ export const gu = {
     terms: 'નિયમો અને શરતો',
     privacy: 'પ્રાઇવસી પોલિસી',
     logout: 'લૉગ આઉટ',
+    notifications: 'નોટિફિકેશન ચાલુ કરો',
   },
   push: { defaultTitle: 'સૂચના', defaultBody: 'નવો સંદેશ' },
   search: {
@@ -97,6 +98,7 @@ export const gu = {
     someError,
     contactUs: 'તમારું ખાતું ચાલુ કરાવવા કૃપા કરીને અમારો સંપર્ક કરો.',
     orderId: 'ઓર્ડર આઈડી: ',
+    awaitingConfirmation: 'પેમેન્ટ મળી ગયું છે. અમે સર્વર સાથે તેની પુષ્ટિ કરી રહ્યા છીએ. ઓર્ડર આઈડી: {order}, પેમેન્ટ આઈડી: {payment}',
     loadFailed: 'પ્લાનની માહિતી મળી નહીં.',
     purchaseDate: 'ખરીદીની તારીખ: ',
     endDate: 'પૂરા થવાની તારીખ: ',

@@ -49,6 +49,7 @@ export const hi = {
     terms: 'नियम और शर्तें',
     privacy: 'प्राइवेसी पॉलिसी',
     logout: 'लॉग आउट',
+    notifications: 'नोटिफिकेशन चालू करें',
   },
   push: { defaultTitle: 'सूचना', defaultBody: 'नया संदेश' },
   search: {
@@ -95,6 +96,7 @@ export const hi = {
     someError,
     contactUs: 'अपना खाता चालू कराने के लिए कृपया हमसे संपर्क करें।',
     orderId: 'ऑर्डर आईडी: ',
+    awaitingConfirmation: 'पेमेंट मिल गया है। हम सर्वर से इसकी पुष्टि कर रहे हैं। ऑर्डर आईडी: {order}, पेमेंट आईडी: {payment}',
     loadFailed: 'प्लान की जानकारी नहीं मिल पाई।',
     purchaseDate: 'खरीद की तारीख: ',
     endDate: 'खत्म होने की तारीख: ',

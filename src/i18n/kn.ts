@@ -51,6 +51,7 @@ export const kn = {
     terms: 'ನಿಯಮಗಳು ಮತ್ತು ಷರತ್ತುಗಳು',
     privacy: 'ಪ್ರೈವಸಿ ಪಾಲಿಸಿ',
     logout: 'ಲಾಗ್ ಔಟ್',
+    notifications: 'ನೋಟಿಫಿಕೇಶನ್ ಆನ್ ಮಾಡಿ',
   },
   push: { defaultTitle: 'ಸೂಚನೆ', defaultBody: 'ಹೊಸ ಸಂದೇಶ' },
   search: {
@@ -97,6 +98,7 @@ export const kn = {
     someError,
     contactUs: 'ನಿಮ್ಮ ಖಾತೆಯ ಬಗ್ಗೆ ದಯವಿಟ್ಟು ನಮ್ಮನ್ನು ಸಂಪರ್ಕಿಸಿ.',
     orderId: 'ಆರ್ಡರ್ ಐಡಿ: ',
+    awaitingConfirmation: 'ಪೇಮೆಂಟ್ ತಲುಪಿದೆ. ನಾವು ಅದನ್ನು ಸರ್ವರ್‌ನೊಂದಿಗೆ ಖಚಿತಪಡಿಸುತ್ತಿದ್ದೇವೆ. ಆರ್ಡರ್ ಐಡಿ: {order}, ಪೇಮೆಂಟ್ ಐಡಿ: {payment}',
     loadFailed: 'ಪ್ಲಾನ್ ಮಾಹಿತಿ ಸಿಗಲಿಲ್ಲ.',
     purchaseDate: 'ಖರೀದಿ ದಿನಾಂಕ: ',
     endDate: 'ಮುಕ್ತಾಯ ದಿನಾಂಕ: ',

@@ -51,6 +51,7 @@ export const ta = {
     terms: 'விதிமுறைகள் மற்றும் நிபந்தனைகள்',
     privacy: 'தனியுரிமைக் கொள்கை',
     logout: 'வெளியேறு',
+    notifications: 'அறிவிப்புகளை இயக்கு',
   },
   push: { defaultTitle: 'அறிவிப்பு', defaultBody: 'புதிய செய்தி' },
   search: {
@@ -97,6 +98,7 @@ export const ta = {
     someError,
     contactUs: 'உங்கள் கணக்கைச் சரிசெய்ய எங்களைத் தொடர்பு கொள்ளுங்கள்.',
     orderId: 'ஆர்டர் எண்: ',
+    awaitingConfirmation: 'பணம் பெறப்பட்டது. சர்வருடன் அதை உறுதிசெய்து வருகிறோம். ஆர்டர் எண்: {order}, பேமெண்ட் எண்: {payment}',
     loadFailed: 'பிளான் விவரங்களைப் பெற முடியவில்லை.',
     purchaseDate: 'வாங்கிய தேதி: ',
     endDate: 'முடிவுத் தேதி: ',

@@ -51,6 +51,7 @@ export const te = {
     terms: 'నిబంధనలు మరియు షరతులు',
     privacy: 'ప్రైవసీ పాలసీ',
     logout: 'లాగ్ అవుట్',
+    notifications: 'నోటిఫికేషన్‌లను ఆన్ చేయండి',
   },
   push: { defaultTitle: 'సమాచారం', defaultBody: 'కొత్త సందేశం' },
   search: {
@@ -97,6 +98,7 @@ export const te = {
     someError,
     contactUs: 'మీ ఖాతా విషయంలో దయచేసి మమ్మల్ని సంప్రదించండి.',
     orderId: 'ఆర్డర్ ఐడీ: ',
+    awaitingConfirmation: 'పేమెంట్ అందింది. సర్వర్‌తో దాన్ని నిర్ధారిస్తున్నాం. ఆర్డర్ ఐడీ: {order}, పేమెంట్ ఐడీ: {payment}',
     loadFailed: 'ప్లాన్ల వివరాలు రాలేదు.',
     purchaseDate: 'కొన్న తేదీ: ',
     endDate: 'ముగింపు తేదీ: ',

@@ -233,11 +233,12 @@ export interface RequestLimit {
 }
 
 /**
- * A reply as the client hands it over: its raw bytes, for the caller to decode by its own rules, or, where the
- * client has already decoded them as UTF-8 itself and the bytes are gone, that text.
+ * A reply as the client hands it over: its HTTP status, and its raw bytes, for the caller to decode by its own
+ * rules, or, where the client has already decoded them as UTF-8 itself and the bytes are gone, that text.
  */
 export type HttpReply =
-  { contentType: string | null; body: Uint8Array } | { contentType: string | null; utf8Text: string };
+  | { status: number; contentType: string | null; body: Uint8Array }
+  | { status: number; contentType: string | null; utf8Text: string };
 
 /** One HTTP POST. */
 export interface HttpClient {
