@@ -16,7 +16,7 @@ import { RefreshIconPath } from '#/feed/feedIcons';
 import { keepingFirstPage, peekFirstPage, takeFirstPage, type FirstPageHooks } from '#/feed/firstPage';
 import { FirstPageRetry } from '#/feed/firstPageRetry';
 import { clearFirstSight, defaultSavedNotice, isFirstSightCategory, releaseFirstSight } from '#/feed/firstSight';
-import { articleName, Post } from '#/feed/Post';
+import { articleName, NoticeTime, Post } from '#/feed/Post';
 import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel';
 import { Refresher } from '#/feed/refresher';
 import { savedRates, type SavedPage } from '#/feed/savedRates';
@@ -94,6 +94,14 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   const modelRef = useRef<PostsModel | null>(null);
   const postsRef = useRef(posts);
   postsRef.current = posts;
+  // When the list shown arrived; a saved page's day is the day it was saved.
+  const fetchedAt = useRef(Date.now());
+  const savedRef = useRef(saved);
+  savedRef.current = saved;
+  const noticeTime = useCallback(
+    () => (postsRef.current ? fetchedAt.current : (savedRef.current?.receivedAt ?? fetchedAt.current)),
+    [],
+  );
   const scrollRef = useRef<HTMLDivElement>(null);
   // The rows need the scroll element, which is attached after they are first laid out when a page is there at
   // once (saved rates, or a first page that came early): keeping it as state draws them again once it is.
@@ -162,6 +170,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
     const listen = (model: PostsModel) => {
       subscription = model.stream.listen(
         (list) => {
+          fetchedAt.current = Date.now();
           setPosts(list);
           setSaved(null);
         },
@@ -305,7 +314,9 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
         <RefreshBar onRefresh={() => void refresh()} busy={busy && posts !== null} />
         {shown ? (
           <>
-            <Rows posts={shown} scrollEl={scrollEl} busy={busy} />
+            <NoticeTime.Provider value={noticeTime}>
+              <Rows posts={shown} scrollEl={scrollEl} busy={busy} />
+            </NoticeTime.Provider>
             {posts && moreFailed && (
               <button
                 ref={foot}

@@ -29,6 +29,7 @@ import { useLanguage } from '#/i18n/texts';
 import '#/feed/homeFrame.css';
 import '#/home/home.css';
 import { Runs } from '#/ui/runs';
+import { ScriptOfLanguage, Scripts } from '#/i18n/scripts';
 
 export const LogoSrc = '/assets/images/blogo.png';
 export const LanguageSymbolSrc = '/assets/images/language.png';
@@ -92,6 +93,7 @@ export function HomePage() {
         buyPlan,
         refresh: FeedText.refresh,
         listen: ListenText.listen,
+        lang: Scripts[ScriptOfLanguage[speaking]].lang,
       }),
     [speaking, buyPlan],
   );

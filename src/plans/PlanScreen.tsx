@@ -72,7 +72,8 @@ export function PlanScreen() {
           ))}
         </div>
         <h2 className="plans-band plans-band-current">{PlanText.currentPlan}</h2>
-        <ul className="plans-subscriptions" aria-label={PlanText.currentPlan}>
+        {/* It scrolls on its own: reachable by keyboard as well. */}
+        <ul className="plans-subscriptions" aria-label={PlanText.currentPlan} tabIndex={0}>
           {state.subscriptions.map((s, i) => (
             <SubscriptionCard key={i} s={s} now={now} />
           ))}
