@@ -3,6 +3,7 @@ import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { takeStartCheck } from '#/app/startCheck';
 import { platform } from '#/platform';
+import { fitHint } from '#/signin/hintFit';
 import { checkGpsLogin } from '#/signin/locationGate';
 import {
   CODE_LENGTH,
@@ -68,21 +69,32 @@ export function PhoneAuthPage() {
 }
 
 function NumberEntry({ model, state }: { model: LoginScreenModel; state: LoginState }) {
+  const prefix = useRef<HTMLSpanElement>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const hint = LoginText.phoneHint;
+  useEffect(() => (field.current && prefix.current ? fitHint(field.current, prefix.current, hint) : undefined), [hint]);
   return (
     <div className="login-number">
-      <span className="login-prefix">{LoginText.prefix}</span>
-      <input
-        className="login-phone"
-        type="text"
-        inputMode="numeric"
-        autoComplete="tel-national"
-        aria-label={LoginText.phoneHint}
-        placeholder={LoginText.phoneHint}
-        maxLength={PHONE_MAX_LENGTH}
-        readOnly={state.numberLocked}
-        value={state.phoneField}
-        onChange={(e) => model.setPhone(e.target.value)}
-      />
+      <span ref={prefix} className="login-prefix">
+        {LoginText.prefix}
+      </span>
+      {/* The slot is as wide as the hint asks: where the row has too little room, the field takes a line of its own. */}
+      <span className="login-phone-slot" data-hint={hint}>
+        <input
+          ref={field}
+          className="login-phone"
+          type="text"
+          size={1}
+          inputMode="numeric"
+          autoComplete="tel-national"
+          aria-label={hint}
+          placeholder={hint}
+          maxLength={PHONE_MAX_LENGTH}
+          readOnly={state.numberLocked}
+          value={state.phoneField}
+          onChange={(e) => model.setPhone(e.target.value)}
+        />
+      </span>
       <button type="button" className="login-send" disabled={state.waiting} onClick={() => model.send()}>
         {state.sendLabel}
       </button>

@@ -24,7 +24,7 @@ export function firstFrameHtml(base: string): string {
     `<img class="login-logo" src="${escape(base + LogoPath)}" alt="" width="192" height="192">`,
     '<div class="login-number">',
     `<span class="login-prefix">${escape(LoginText.prefix)}</span>`,
-    `<input class="login-phone" type="text" tabindex="-1" maxlength="${PHONE_MAX_LENGTH}" placeholder="${escape(LoginText.phoneHint)}">`,
+    `<span class="login-phone-slot" data-hint="${escape(LoginText.phoneHint)}"><input class="login-phone" type="text" size="1" tabindex="-1" maxlength="${PHONE_MAX_LENGTH}" placeholder="${escape(LoginText.phoneHint)}"></span>`,
     `<button type="button" class="login-send" tabindex="-1">${escape(LoginText.send)}</button>`,
     '</div>',
     `<div class="login-otp-title">${escape(LoginText.codeTitle)}</div>`,
@@ -62,7 +62,7 @@ function phoneLanguageScript(): string {
     `(()=>{const t=${data};let l;for(const g of navigator.languages||[navigator.language]){` +
     `const c=String(g).split(/[-_]/)[0].toLowerCase();if(c==='en')return;if(t[c]){l=t[c];break}}if(!l)return;` +
     `const f=document.querySelector('.first-frame'),q=(s)=>f.querySelector(s);document.documentElement.lang=l[0];` +
-    `q('.login-phone').placeholder=l[1];q('.login-send').textContent=l[2];q('.login-otp-title').textContent=l[3];` +
+    `q('.login-phone').placeholder=l[1];q('.login-phone-slot').dataset.hint=l[1];q('.login-send').textContent=l[2];q('.login-otp-title').textContent=l[3];` +
     `const p=q('.login-countdown');p.firstChild.textContent=l[4];p.lastChild.textContent=l[5];` +
     `q('.login-button').textContent=l[6]})()`
   );
