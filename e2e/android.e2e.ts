@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
 import {
   appUrl,
+  chooseMenuItem,
   openMobilePage,
   seedDevice,
   signedInDevice,
@@ -62,6 +63,35 @@ describe('sign-in on the phone', () => {
     await waitForHome(page);
     await expect.poll(() => message(page).textContent()).toBe('Welcome....');
     expect(await page.evaluate(() => localStorage.getItem('sim.secure.phone'))).toBe(number);
+  });
+
+  it('signed out and signing in again at once with the same number: the SMS still comes, since the request carries the resend token', async () => {
+    const page = await start(device({ smsAutoRetrieval: true, smsDelayMs: 300, notificationPermission: 'granted' }));
+    const number = demoWithPlan.number;
+    const signIn = async () => {
+      const login = topScreen(page);
+      await login.getByPlaceholder('Enter your phone Number').fill(number);
+      await login.getByRole('button', { name: 'Send', exact: true }).click();
+      await expect
+        .poll(() => message(page).textContent(), { timeout: 15_000 })
+        .toBe('Verification Code sent on the phone number');
+      await expect.poll(async () => codeBoxes(page), { timeout: 15_000 }).toMatch(/^\d{6}$/);
+      await login.getByRole('button', { name: 'Login', exact: true }).click();
+      await waitForHome(page);
+    };
+    await signIn();
+    await chooseMenuItem(page, 'Logout');
+    await topScreen(page).getByRole('button', { name: 'Send', exact: true }).waitFor();
+    // Firebase's verification of the number is still alive: without the resend token no SMS would come.
+    await signIn();
+    expect(await page.evaluate(() => window.__device!.phoneAuthRequests.map((r) => r.resendCode))).toEqual([
+      false,
+      true,
+    ]);
+    expect(await page.evaluate(() => window.__device!.smsSent.length)).toBe(2);
+    // What sign-out forgets stays forgotten: nothing of the verification was written to the phone.
+    expect(await page.evaluate(() => localStorage.getItem('sim.secure.phone'))).toBe(number);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /verif|resend/i.test(k)))).toEqual([]);
   });
 
   it('an instant verification, with no SMS and no code, signs in at Send', async () => {

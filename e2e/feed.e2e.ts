@@ -102,6 +102,53 @@ describe('rates feed', () => {
     expect(await dividers(page).count()).toBe(await rows(page).count());
   });
 
+  it('a later page that gets no answer says so at the foot and is asked for again on scroll, tap and reconnection', async () => {
+    const { page, requests } = await openHome();
+    // The second page of "ALL" fails three times: no reply, a reply that is no JSON, no reply again.
+    const failures: ('abort' | 'html')[] = ['abort', 'html', 'abort'];
+    await page.route(`**${feedPath}`, async (route) => {
+      const f = new URLSearchParams(route.request().postData() ?? '');
+      const failure = f.get('filterparameter') === 'ALL' && f.get('offset') === '20' ? failures.shift() : undefined;
+      if (failure === 'abort') return route.abort('connectionreset');
+      if (failure === 'html')
+        return route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
+      return route.continue();
+    });
+    await firstPage(page);
+    const foot = feed(page, 'ALL').locator('.feed-more-failed');
+    const toEnd = () => scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+
+    // Down to the last card, as a reader goes, then to the very end.
+    await showRow(page, 19);
+    await toEnd();
+    await foot.waitFor({ timeout: 10_000 });
+    expect(await foot.textContent()).toBe('More rates could not be loaded. Scroll down to try again.');
+    expect(await listLength(page)).toBe(20);
+    // The line is brought into view under the last card, and showing it asks nothing.
+    const [line, list] = [(await foot.boundingBox())!, (await scroller(page).boundingBox())!];
+    // A few pixels short of the very end: within its bottom padding.
+    expect(line.y + line.height).toBeLessThanOrEqual(list.y + list.height + 8);
+    await page.waitForTimeout(500);
+    expect(feedOffsets(requests)).toEqual(['0', '20']);
+
+    // The next scroll to the end asks for the same page again (its reply is no JSON this time).
+    await toEnd();
+    await expect.poll(() => feedOffsets(requests), { timeout: 10_000 }).toEqual(['0', '20', '20']);
+    await foot.waitFor({ timeout: 10_000 });
+
+    // A tap on the line asks again.
+    await foot.click();
+    await expect.poll(() => feedOffsets(requests), { timeout: 10_000 }).toEqual(['0', '20', '20', '20']);
+    await foot.waitFor({ timeout: 10_000 });
+
+    // So does the connection coming back; this time the page comes.
+    await page.evaluate(() => window.__device!.setNetwork(false));
+    await page.evaluate(() => window.__device!.setNetwork(true));
+    await expect.poll(() => listLength(page), { timeout: 10_000 }).toBe(40);
+    expect(feedOffsets(requests)).toEqual(['0', '20', '20', '20', '20']);
+    expect(await foot.count()).toBe(0);
+  });
+
   it('pulling the list down reloads it from the first page', async () => {
     const { page, requests } = await openHome();
     await firstPage(page);

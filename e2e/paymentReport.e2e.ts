@@ -104,6 +104,7 @@ type Failure = { name: string; fail: (route: Route) => Promise<void> | void; han
 const answer = (status: number, contentType: string, body: string) => (route: Route) =>
   route.fulfill({ status, contentType, body });
 
+// Replies that do not show the service has the report: no reply, or an error status without "status" 1.
 const failures: Failure[] = [
   { name: 'a connection reset', fail: (r) => r.abort('connectionreset') },
   { name: 'a refused connection', fail: (r) => r.abort('connectionrefused') },
@@ -111,15 +112,17 @@ const failures: Failure[] = [
   { name: 'no answer at all', fail: () => {}, hangs: true },
   { name: 'HTTP 500 with JSON', fail: answer(500, 'application/json', '{"message":"Internal Server Error"}') },
   { name: 'HTTP 500 with HTML', fail: answer(500, 'text/html', '<html><body><h1>500</h1></body></html>') },
-  { name: 'HTTP 200 with HTML', fail: answer(200, 'text/html', '<html><body>Service Unavailable</body></html>') },
-  { name: 'HTTP 200 with an empty body', fail: answer(200, 'application/json; charset=utf-8', '') },
-  // A refusal without the server's reason cannot be told from a fault on the way.
-  { name: '"status" 0 without a reason', fail: answer(200, 'application/json; charset=utf-8', '{"status":0}') },
+  { name: 'HTTP 502 with HTML', fail: answer(502, 'text/html', '<html><body><h1>502 Bad Gateway</h1></body></html>') },
+  { name: 'HTTP 404', fail: answer(404, 'text/html', '<html><body>Not Found</body></html>') },
 ];
 
-describe('a payment whose report fails', () => {
+/** The dialog a plan tap shows while a paid order waits for the service. */
+const awaitingText = (orderId: string, paymentId: string) =>
+  `Payment received. We are confirming it with the server. Order ID: ${orderId}, Payment ID: ${paymentId}`;
+
+describe('a payment whose report is not delivered', () => {
   it.each(failures)(
-    '$name: the user is asked to contact us, the order stays pending and goes at the next start',
+    '$name: the user is asked to contact us; a plan tap says the payment awaits confirmation; it goes at the next start',
     async ({ fail, hangs }) => {
       const { page, requests } = await startApp(signedInDevice(number), hangs);
       await page.route(`**${reportPath}`, fail);
@@ -157,12 +160,21 @@ describe('a payment whose report fails', () => {
       expect(await page.evaluate(() => localStorage.getItem('sim.prefs.subscription'))).toBeNull();
       expect(await pendingReports(page)).toEqual([kept]);
 
-      // While it is unreported, a plan tap starts no second order.
+      // While it is undelivered, a plan tap starts no second order: it says the payment was received, with the
+      // ids to quote, and offers the service's WhatsApp.
       const shown = (await messagesSeen(page)).length;
       await planCards(page).first().click();
-      await expect.poll(async () => (await messagesSeen(page)).slice(shown)).toEqual([contactUs]);
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain(awaitingText(kept!.fields['ORDERID']!, kept!.fields['TXNID']!));
+      expect((await messagesSeen(page)).slice(shown)).toEqual([]);
       expect(sentTo(requests, orderPath)).toHaveLength(1);
       expect(await checkout(page).count()).toBe(0);
+      await dialog.getByRole('button', { name: 'WhatsApp' }).click();
+      await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);
+      await expect
+        .poll(() => page.evaluate(() => [...(window.__device?.launchedUrls ?? [])]))
+        .toEqual([expect.stringMatching(/^whatsapp:\/\/send\?phone=91\d{10}&text=Hello%20Velbin!$/)]);
 
       // The next start sends it again, silently, and forgets it once accepted.
       await page.unroute(`**${reportPath}`);
@@ -178,6 +190,32 @@ describe('a payment whose report fails', () => {
       expect(await plansOf(number)).toHaveLength(before.length + 1);
     },
   );
+});
+
+// Replies that show the service has the report: any 2xx, whatever its body, and "status" 1 whatever the status.
+const deliveries: Failure[] = [
+  { name: 'a plain OK with 200', fail: answer(200, 'text/plain', 'OK') },
+  { name: '{"status":1} with 500', fail: answer(500, 'application/json', '{"status":1}') },
+  { name: 'an HTML page with 200', fail: answer(200, 'text/html', '<html><body>Thank you</body></html>') },
+  { name: 'an empty body with 200', fail: answer(200, 'application/json; charset=utf-8', '') },
+  { name: '{"status":0} without a reason with 200', fail: answer(200, 'application/json', '{"status":0}') },
+];
+
+describe('a payment whose report the service has received', () => {
+  it.each(deliveries)('$name: once sent, the payment succeeds and nothing is kept', async ({ fail }) => {
+    const { page, requests } = await startApp(signedInDevice(number));
+    await page.route(`**${reportPath}`, fail);
+    await openCheckout(page);
+    await pay(page);
+    await expect
+      .poll(async () => (await messagesSeen(page)).includes('Payment Success'), { timeout: 15_000 })
+      .toBe(true);
+    await expect.poll(() => topScreen(page).getByTestId('home-page').count(), { timeout: 15_000 }).toBe(1);
+    expect(sentTo(requests, reportPath)).toHaveLength(1);
+    expect(await messagesSeen(page)).not.toContain(contactUs);
+    expect(await pendingReports(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('sim.prefs.subscription'))).toBe('1');
+  });
 });
 
 describe('reports kept on the phone', () => {

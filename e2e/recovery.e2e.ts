@@ -65,6 +65,47 @@ describe('a local database that cannot be opened', () => {
   });
 });
 
+describe('a secure store that refuses to write at sign-in', () => {
+  it('says so in a sentence, every time, with the number and Send usable again; a new code signs in once it writes', async () => {
+    const m = await openMobilePage();
+    const page = m.page;
+    // A key store that refuses every write from the start.
+    await seedDevice(page, {
+      device: { locationPermission: 'whileInUse', smsAutoRetrieval: true, smsDelayMs: 300, secureWritesFail: true },
+    });
+    await page.goto(appUrl);
+    const login = topScreen(page);
+    const number = login.getByPlaceholder('Enter your phone Number');
+    const message = page.locator('.app-message');
+    const boxes = () =>
+      login.locator('.login-otp-box').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(''));
+    await number.fill(demoWithPlan.number);
+    const signIn = async () => {
+      await login.getByRole('button', { name: 'Send', exact: true }).click();
+      await expect.poll(boxes, { timeout: 15_000 }).toMatch(/^\d{6}$/);
+      await login.getByRole('button', { name: 'Login', exact: true }).click();
+    };
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await signIn();
+      await expect
+        .poll(() => message.textContent(), { timeout: 15_000 })
+        .toBe('Your phone could not save the sign-in. Please try again.');
+      await screenshot(page, `signin-not-saved-${attempt}`);
+      expect(await number.getAttribute('readonly')).toBeNull();
+      expect(await number.inputValue()).toBe(demoWithPlan.number);
+      expect(await login.getByRole('button', { name: 'Send', exact: true }).isDisabled()).toBe(false);
+      expect(await boxes()).toBe('');
+    }
+    expect(await page.evaluate(() => localStorage.getItem('sim.secure.phone'))).toBeNull();
+    expect(m.console.lines.join('\n')).not.toContain('KeyStoreException');
+
+    await page.evaluate(() => window.__device!.failSecureWrites(false));
+    await signIn();
+    await waitForHome(page);
+    expect(await page.evaluate(() => localStorage.getItem('sim.secure.phone'))).toBe(demoWithPlan.number);
+  });
+});
+
 describe('a signed-in start with the location permission revoked', () => {
   it('shows the home screen’s settings dialog and never the system prompt with it', async () => {
     const m = await openMobilePage();
@@ -184,6 +225,8 @@ describe('search', () => {
     await field.fill('Pune');
     await field.press('Enter');
     await expect.poll(() => body(page).locator('.feed-spinner').textContent()).toBe('No internet connection');
+    // The request has failed: nothing is on its way, so no spinner turns.
+    await expect.poll(() => body(page).locator('.feed-spinner ion-spinner').count()).toBe(0);
     await screenshot(page, 'search-offline');
     await page.evaluate(() => window.__device!.setNetwork(true));
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(20);

@@ -27,6 +27,16 @@ describe('releaseSettingProblems', () => {
     ['VITE_API_BASE', 'api.example.test', 'VITE_API_BASE (ApiBase) must be an https address, not "api.example.test"'],
     ['VITE_API_BASE', '', 'VITE_API_BASE (ApiBase) is not set'],
     ['VITE_WEBSITE_BASE', ' ', 'VITE_WEBSITE_BASE (WebsiteBase) is not set'],
+    [
+      'VITE_WEBSITE_BASE',
+      'http://www.example.test',
+      'VITE_WEBSITE_BASE (WebsiteBase) must be an https address, not "http://www.example.test"',
+    ],
+    [
+      'VITE_WEBSITE_BASE',
+      'www.example.test',
+      'VITE_WEBSITE_BASE (WebsiteBase) must be an https address, not "www.example.test"',
+    ],
     ['VITE_REQUEST_SECRET', '', 'VITE_REQUEST_SECRET (RequestSecret) is not set'],
     [
       'VITE_PAYMENT_KEY_ID',

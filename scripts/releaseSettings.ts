@@ -1,6 +1,6 @@
 // The settings a release build must have. Without them the build still succeeds and the app then fails on the
 // phone: Android blocks cleartext requests, a test key takes no real payment, the server refuses requests without
-// the secret, and Firebase answers "auth/invalid-api-key". Used by vite.config.ts for production builds.
+// the secret, and Firebase answers "auth/invalid-api-key". Used by scripts/build/releaseCheck.ts for production builds.
 
 /** The mode of `vite build` (and so of `npm run build`) whose settings are checked. */
 export const ReleaseMode = 'production';
@@ -41,7 +41,12 @@ export function releaseSettingProblems(env: Record<string, string | undefined>):
   if (!api) problems.push('VITE_API_BASE (ApiBase) is not set');
   else if (!isHttps(api)) problems.push(`VITE_API_BASE (ApiBase) must be an https address, not "${api}"`);
 
-  if (!given('VITE_WEBSITE_BASE')) problems.push('VITE_WEBSITE_BASE (WebsiteBase) is not set');
+  // The policy pages open from the app as well; a cleartext address is one anybody on the way can change.
+  const website = given('VITE_WEBSITE_BASE');
+  if (!website) problems.push('VITE_WEBSITE_BASE (WebsiteBase) is not set');
+  else if (!isHttps(website)) {
+    problems.push(`VITE_WEBSITE_BASE (WebsiteBase) must be an https address, not "${website}"`);
+  }
 
   if (!given('VITE_REQUEST_SECRET')) problems.push('VITE_REQUEST_SECRET (RequestSecret) is not set');
 

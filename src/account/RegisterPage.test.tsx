@@ -11,6 +11,7 @@ function fakeServer(replies: Record<string, unknown>) {
       const path = url.slice(ApiBase.length);
       requests.push([path, body]);
       return {
+        status: 200,
         contentType: 'application/json; charset=utf-8',
         body: new TextEncoder().encode(JSON.stringify(replies[path])),
       };

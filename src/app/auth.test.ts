@@ -134,12 +134,18 @@ describe('AuthClass sign-in', () => {
     expect(t.moves).toEqual([]);
   });
 
-  it('a failing store shows its text and goes nowhere', async () => {
+  it('a store that refuses to write says so in a sentence, every time, goes nowhere and lets the screen start again', async () => {
     const t = setup();
     t.secure.failWrites = true;
-    await t.auth.signInwithPhoneNumber('vid', '123456', '9876543210');
-    expect(t.shown).toEqual(['The secure store cannot be written']);
+    const screen = { signInNotSaved: vi.fn() };
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await t.auth.signInwithPhoneNumber('vid', '123456', '9876543210', null, screen);
+    await t.auth.signInwithPhoneNumber('vid', '123456', '9876543210', null, screen);
+    expect(t.shown).toEqual([AuthMessage.notSaved, AuthMessage.notSaved]);
+    expect(AuthMessage.notSaved).toBe('Your phone could not save the sign-in. Please try again.');
+    expect(screen.signInNotSaved).toHaveBeenCalledTimes(2);
     expect(t.moves).toEqual([]);
+    expect(t.secure.entries.has('phone')).toBe(false);
   });
 });
 

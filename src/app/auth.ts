@@ -57,6 +57,8 @@ export interface CallingScreen {
   codeRead?(smsCode: string): void;
   /** Firebase verified the number without any SMS, and the platform signed in with it: there is no code. */
   verifiedWithoutCode?(signIn: SignInResult): void;
+  /** The phone could not keep the sign-in: its code is used up, so the user needs a new one. */
+  signInNotSaved?(): void;
 }
 
 const alwaysShown: CallingScreen = { isShown: () => true };
@@ -125,11 +127,24 @@ export class AuthClass {
     smsCode: string,
     phone: string,
     signedIn: SignInResult | null = null,
+    screen: Pick<CallingScreen, 'signInNotSaved'> = {},
   ): Promise<void> {
     const { phoneAuth, preferences, navigator, showMessage: say } = this.deps;
     try {
       const result = signedIn ?? (await phoneAuth.signInWithCode(verificationId, smsCode));
-      await this.storeTokenAndData(result, phone);
+      try {
+        await this.storeTokenAndData(result, phone);
+      } catch (e) {
+        // The store's own text ("An OS error occurred (KeyStoreException)") tells the user nothing, and the code
+        // has been used: the way on is a new code.
+        console.warn(`Sign-in could not be stored: ${e instanceof Error ? e.name : 'error'}`);
+        say(AuthMessage.notSaved);
+        // No "Time out" for a code that is no more of use.
+        if (retrievalTimer !== null) clearTimeout(retrievalTimer);
+        retrievalTimer = null;
+        screen.signInNotSaved?.();
+        return;
+      }
       const register = await preferences.getInt(PrefKey.register);
       await preferences.setString(PrefKey.number, phone);
       if (register === 1) {

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { postForm, RequestTimeLimitMs } from '#/app/network';
+import { postForm, postFormForStatus, RequestTimeLimitMs } from '#/app/network';
 import { fetchHttp } from '#/platform/fetchHttp';
 
 interface Seen {
@@ -34,6 +34,10 @@ const routes: Record<string, { status: number; type?: string; body: Buffer }> = 
   '/ascii-high': { status: 200, type: 'application/json; charset=us-ascii', body: Buffer.from('{"m":"é"}', 'latin1') },
   '/ascii-ok': { status: 200, type: 'application/json; charset=ANSI_X3.4-1968', body: Buffer.from('{"m":"ok"}') },
   '/echo': { status: 200, type: 'application/json; charset=utf-8', body: Buffer.from('{"status":1}') },
+  '/plain-ok': { status: 200, type: 'text/plain', body: Buffer.from('OK') },
+  '/bad-gateway': { status: 502, type: 'text/html', body: Buffer.from('<html><body>502 Bad Gateway</body></html>') },
+  '/not-found': { status: 404, body: Buffer.from('') },
+  '/moved': { status: 302, type: 'text/html', body: Buffer.from('') },
 };
 
 let server: Server;
@@ -69,7 +73,8 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+// Idle keep-alive connections of the client would hold the server open.
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve()).closeAllConnections()));
 
 describe('postForm', () => {
   it.each([
@@ -118,6 +123,25 @@ describe('postForm', () => {
     expect(await postForm(fetchHttp, url, { number: '9876543210' })).toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).not.toContain('9876543210');
+  });
+});
+
+describe('postFormForStatus', () => {
+  it.each([
+    ['a JSON body with its status', '/error-json', { status: 500, json: { status: 1 } }],
+    ['a body that is no JSON, with its status only', '/plain-ok', { status: 200 }],
+    ['an error page', '/bad-gateway', { status: 502 }],
+    ['an empty 404', '/not-found', { status: 404 }],
+    ['a body that does not decode', '/bad-utf8', { status: 200 }],
+  ])('hands over %s', async (_name, path, expected) => {
+    expect(await postFormForStatus(fetchHttp, base + path, {})).toEqual(expected);
+  });
+
+  it('gives nothing when no reply comes', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await postFormForStatus(fetchHttp, 'http://127.0.0.1:1/api', { number: '9876543210' })).toBeUndefined();
+    expect(String(warn.mock.calls[0]?.[0])).toContain('connection');
+    warn.mockRestore();
   });
 });
 

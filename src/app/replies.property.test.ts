@@ -38,7 +38,7 @@ describe('postForm on any reply', () => {
         const http: HttpClient = {
           post: async () => {
             if (broken) throw new TypeError('Failed to fetch');
-            return { contentType: type, body: bytes };
+            return { status: 200, contentType: type, body: bytes };
           },
         };
         const v = await postForm(http, 'http://127.0.0.1:1/api/v7/loginboli.php', { number: '9000000001' });
@@ -55,7 +55,11 @@ describe('postForm on any reply', () => {
       fc.asyncProperty(anyJson, async (value) => {
         const text = JSON.stringify(value) ?? 'null';
         const http: HttpClient = {
-          post: async () => ({ contentType: 'application/json; charset=utf-8', body: new TextEncoder().encode(text) }),
+          post: async () => ({
+            status: 200,
+            contentType: 'application/json; charset=utf-8',
+            body: new TextEncoder().encode(text),
+          }),
         };
         const v = await postForm(http, 'http://127.0.0.1:1/x', {});
         expect(JSON.stringify(v)).toBe(JSON.stringify(JSON.parse(text)));

@@ -70,6 +70,8 @@ function view(ui: RenderResult) {
   const items = [...c.querySelectorAll('[role="feed"] > [role="article"]')];
   return {
     rows,
+    /** Each drawn row's notice as its card shows it. */
+    texts: rows.map((r) => r.querySelector('.post-html')?.textContent),
     /** The list's length as its items announce it; only the rows near the screen are drawn. */
     count: Number(items[0]?.getAttribute('aria-setsize') ?? 0),
     /** The drawn items' places in the list, 1-based. */
@@ -109,7 +111,7 @@ describe('Posts', () => {
     const items = [...ui.container.querySelectorAll('.feed-item')];
     expect(items[0]!.querySelector('.feed-divider')).toBeNull();
     expect(items.slice(1).every((item) => item.firstElementChild!.className === 'feed-divider')).toBe(true);
-    expect(v.rows[3]!.textContent).toBe('Notice 3');
+    expect(v.texts[3]).toBe('Notice 3');
     // The list is as tall as all its rows, so its end is where it would be with every row drawn.
     expect(parseFloat(ui.container.querySelector<HTMLElement>('[role="feed"]')!.style.height)).toBeGreaterThanOrEqual(
       20 * ROW_PX,
@@ -132,7 +134,7 @@ describe('Posts', () => {
     expect(v.places.length).toBeLessThanOrEqual(VIEW_PX / ROW_PX + 2 * 3 + 1);
     expect(v.places[0]).toBeGreaterThan(200);
     expect(v.places).toEqual(v.places.map((_, i) => v.places[0]! + i));
-    expect(v.rows.map((r) => r.textContent)).toEqual(v.places.map((p) => `Notice ${p - 1}`));
+    expect(v.texts).toEqual(v.places.map((p) => `Notice ${p - 1}`));
     expect(v.dividers).toHaveLength(v.rows.length);
     // The rows follow each other after the space of the rows above them.
     expect(ui.container.querySelector<HTMLElement>('[role="feed"]')!.style.paddingTop).toBe(
@@ -243,18 +245,53 @@ describe('Posts', () => {
     expect(view(ui).count).toBe(20);
   });
 
-  it('leaves a shown list alone when the connection returns, also after a later page failed', async () => {
+  it('a later page without a reply says so at the foot, and asks for that page again at the end, on a tap, or when the connection returns', async () => {
+    const ui = render(<Posts category="ALL" />);
+    await flush();
+    await answer(feedRequests()[0], { status: 1, data: notices(20) });
+    const foot = () => ui.container.querySelector<HTMLButtonElement>('.feed-more-failed');
+    const { scroller } = view(ui);
+    scrollTo(scroller, 2400, 3000);
+    await flush();
+    await answer(feedRequests()[1], undefined);
+    expect(foot()?.textContent).toBe('More rates could not be loaded. Scroll down to try again.');
+    expect(view(ui).count).toBe(20);
+
+    // The next scroll to the end asks again; while it is on its way the foot line is gone.
+    scrollTo(scroller, 2448, 3048);
+    await flush();
+    expect(offsets()).toEqual(['0', '20', '20']);
+    expect(foot()).toBeNull();
+    await answer(feedRequests()[2], undefined);
+
+    await act(async () => foot()!.click());
+    await flush();
+    expect(offsets()).toEqual(['0', '20', '20', '20']);
+    await answer(feedRequests()[3], undefined);
+
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(offsets()).toEqual(['0', '20', '20', '20', '20']);
+    await answer(feedRequests()[4], { status: 1, data: notices(20, 20) });
+    expect(view(ui).count).toBe(40);
+    expect(foot()).toBeNull();
+  });
+
+  it('a later page that the service answers with a failure ends the list as before: no foot line, nothing asked again', async () => {
     const ui = render(<Posts category="ALL" />);
     await flush();
     await answer(feedRequests()[0], { status: 1, data: notices(20) });
     scrollTo(view(ui).scroller, 2400, 3000);
     await flush();
-    await answer(feedRequests()[1], undefined);
+    await answer(feedRequests()[1], { status: 0, message: 'No data' });
     network.set(false);
     network.set(true);
+    scrollTo(view(ui).scroller, 2400, 3000);
     await flush();
     expect(offsets()).toEqual(['0', '20']);
     expect(view(ui).count).toBe(20);
+    expect(ui.container.querySelector('.feed-more-failed')).toBeNull();
   });
 
   it('shows the saved page under its notice until the first page arrives, then keeps that page as received', async () => {
@@ -274,7 +311,7 @@ describe('Posts', () => {
     expect(view(ui).spinner).toBeNull();
     // The same path as a fresh page: entities decoded, then sanitised.
     expect(view(ui).rows[0]!.querySelector('em')?.textContent).toBe('Up');
-    expect(view(ui).rows[1]!.textContent).toBe('Pune 98');
+    expect(view(ui).texts[1]).toBe('Pune 98');
     expect(view(ui).rows[1]!.querySelector('img, [onerror]')).toBeNull();
     expect(offsets()).toEqual(['0']);
 

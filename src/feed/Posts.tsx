@@ -23,6 +23,7 @@ import { savedRates, type SavedPage } from '#/feed/savedRates';
 import { FeedText, newRatesText } from '#/feed/texts';
 import { textGroup, useLanguage } from '#/i18n/texts';
 import { announce } from '#/ui/announce';
+import '#/feed/homeFrame.css';
 import '#/feed/feed.css';
 
 const AppText = textGroup('app');
@@ -61,6 +62,11 @@ export function atScrollEnd(el: { scrollTop: number; clientHeight: number; scrol
   return el.scrollTop + el.clientHeight >= el.scrollHeight - END_TOLERANCE_PX;
 }
 
+// How near the end a reader counts as at the end when the foot line appears, and how far short of the very end it
+// is then shown: more than the end's rounding, less than the line's own bottom padding.
+const FOOT_REACH_PX = 8;
+const FOOT_SHORT_OF_END_PX = 4;
+
 // A row's height before it is measured: about the shortest notice. Rows then only grow when measured, so the
 // list never gets shorter under the reader (which would move a list scrolled to its end and ask for a page).
 const ESTIMATED_ROW_PX = 100;
@@ -90,11 +96,17 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   // A page request is on its way: the feed says so to assistive technology.
   const [busy, setBusy] = useState(true);
+  // A later page got no answer: the list's foot says so, and the list asks again.
+  const [moreFailed, setMoreFailed] = useState(false);
   const track = useCallback((load: Promise<void> | undefined) => {
     const model = modelRef.current;
     if (!load || !model) return load;
     if (model._isLoading) setBusy(true);
-    void load.then(() => setBusy(model._isLoading));
+    setMoreFailed(model.moreFailed);
+    void load.then(() => {
+      setBusy(model._isLoading);
+      setMoreFailed(model.moreFailed);
+    });
     return load;
   }, []);
   const attachScroll = useCallback((el: HTMLDivElement | null) => {
@@ -190,9 +202,12 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   }, [category]);
 
   // A first page that failed, or a stream that ended in an error, is asked for again once the connection is back.
+  // A later page that got no answer is asked for again then too.
   useReconnect(() => {
     const model = modelRef.current;
-    if (model && !postsRef.current && !model._isLoading) void track(model.refresh());
+    if (!model || model._isLoading) return;
+    if (!postsRef.current) void track(model.refresh());
+    else if (model.moreFailed) void track(model.loadMore());
   });
 
   useEffect(() => {
@@ -224,6 +239,19 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
       seen?.disconnect();
     };
   }, [track]);
+
+  // The foot line comes below a reader who was at the end: it is brought into view, a few pixels short of the very
+  // end, so that reading it asks nothing and the next scroll down asks again.
+  const foot = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const line = foot.current;
+    if (!moreFailed || !el || !line || el.clientHeight === 0) return;
+    const endBefore = el.scrollHeight - line.offsetHeight;
+    if (el.scrollTop + el.clientHeight >= endBefore - FOOT_REACH_PX) {
+      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - FOOT_SHORT_OF_END_PX);
+    }
+  }, [moreFailed]);
 
   // Pull-to-refresh joins the list after its first frame: its components' start-up is no part of what that frame
   // shows.
@@ -272,7 +300,19 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
       <div ref={attachScroll} className="feed-scroll ion-content-scroll-host">
         <RefreshBar onRefresh={() => void refresh()} busy={busy && posts !== null} />
         {shown ? (
-          <Rows posts={shown} scrollEl={scrollEl} busy={busy} />
+          <>
+            <Rows posts={shown} scrollEl={scrollEl} busy={busy} />
+            {posts && moreFailed && (
+              <button
+                ref={foot}
+                type="button"
+                className="feed-more-failed"
+                onClick={() => void track(modelRef.current?.loadMore())}
+              >
+                {FeedText.moreFailed}
+              </button>
+            )}
+          </>
         ) : (
           <div className="feed-spinner">
             <IonSpinner aria-label={AppText.loading} />

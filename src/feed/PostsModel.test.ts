@@ -209,27 +209,64 @@ describe('PostsModel', () => {
     expect(model.hasMore).toBe(true);
   });
 
-  it('a failure after two pages keeps the 40 items and requests nothing more until a refresh', async () => {
+  it.each([
+    ['status "1" as text', { status: '1', data: items(20, 40) }],
+    ['status 0', { status: 0, message: 'No data' }],
+    ['a readable reply without a list', { status: 1 }],
+  ])(
+    'an answer after two pages that is no success (%s) keeps the 40 items and ends the list until a refresh',
+    async (_name, reply) => {
+      const { model, events, calls } = makeModel();
+      await answer(calls, ok(items(20)));
+      void model.loadMore();
+      await answer(calls, ok(items(20, 20)));
+      void model.loadMore();
+      await answer(calls, reply);
+
+      expect(events.map((e) => e.length)).toEqual([20, 40]);
+      expect(model._data).toHaveLength(40);
+      expect(model.page).toBe(2);
+      expect([model.hasMore, model.moreFailed, model._isLoading]).toEqual([false, false, false]);
+      await model.loadMore();
+      await settle();
+      expect(calls).toHaveLength(3);
+
+      void model.refresh();
+      await settle();
+      expect(calls).toHaveLength(4);
+      expect(calls[3]!.fields.offset).toBe('0');
+    },
+  );
+
+  it('no readable reply for a later page keeps the list open: the next loadMore asks for that same page again', async () => {
     const { model, events, calls } = makeModel();
     await answer(calls, ok(items(20)));
     void model.loadMore();
+    // No reply, or one that is no JSON: the request helper gives nothing for both.
+    await answer(calls, undefined);
+    expect(events.map((e) => e.length)).toEqual([20]);
+    expect([model.page, model.hasMore, model.moreFailed, model._isLoading]).toEqual([1, true, true, false]);
+
+    const again = model.loadMore();
+    expect(model.moreFailed).toBe(false);
     await answer(calls, ok(items(20, 20)));
-    void model.loadMore();
-    await answer(calls, { status: '1', data: items(20, 40) });
-
+    await again;
+    expect(calls.map((c) => c.fields.offset)).toEqual(['0', '20', '20']);
     expect(events.map((e) => e.length)).toEqual([20, 40]);
-    expect(model._data).toHaveLength(40);
-    expect(model.page).toBe(2);
-    expect(model.hasMore).toBe(false);
-    expect(model._isLoading).toBe(false);
-    await model.loadMore();
-    await settle();
-    expect(calls).toHaveLength(3);
+    expect([model.page, model.hasMore, model.moreFailed]).toEqual([2, true, false]);
 
+    // A refresh starts afresh and forgets the failure.
+    void model.loadMore();
+    await answer(calls, undefined);
+    expect(model.moreFailed).toBe(true);
     void model.refresh();
-    await settle();
-    expect(calls).toHaveLength(4);
-    expect(calls[3]!.fields.offset).toBe('0');
+    expect([model.page, model.moreFailed]).toEqual([0, false]);
+  });
+
+  it('a first page without a reply ends the model as before; the list asks for it again by refreshing', async () => {
+    const { model, calls } = makeModel();
+    await answer(calls, undefined);
+    expect([model.hasMore, model.moreFailed]).toEqual([false, false]);
   });
 
   it('an item whose "text" is not a string turns that event into an error; the next good list comes through', async () => {

@@ -8,6 +8,11 @@ import type { Preferences } from '#/platform';
 export const PAGE_SIZE = 20;
 export const FEED_FAILURE = 'Failed to load notifications data.';
 
+/** No reply, or a reply that is no JSON: the service has not answered, so the page may still be there. */
+export class FeedUnanswered extends Error {
+  override name = 'FeedUnanswered';
+}
+
 /** One raw item as the server sent it, reduced to its "text" member (not checked yet). */
 export interface RawItem {
   text: unknown;
@@ -29,7 +34,10 @@ export interface FeedRequestDeps {
   preferences: Pick<Preferences, 'getString'>;
 }
 
-/** One page request. Yields the page's raw items, or rejects with the feed failure. */
+/**
+ * One page request. Yields the page's raw items, or rejects with the feed failure: a `FeedUnanswered` when no
+ * readable reply came.
+ */
 export async function _getExampleServerData(page: number, category: string, deps: FeedRequestDeps): Promise<RawItem[]> {
   const number = (await deps.preferences.getString(PrefKey.number)) ?? '';
   const reply = await deps.postData(endpointUrl(Endpoint.feed), {
@@ -38,6 +46,7 @@ export async function _getExampleServerData(page: number, category: string, deps
     secure_string: RequestSecret,
     filterparameter: category,
   });
+  if (reply === undefined) throw new FeedUnanswered(FEED_FAILURE);
   if (statusOf(reply) !== 1) throw new Error(FEED_FAILURE);
   const data = isObject(reply) ? reply['data'] : undefined;
   if (!Array.isArray(data) || !data.every(isObject)) throw new Error(FEED_FAILURE);
@@ -82,6 +91,11 @@ export class PostsModel {
   page = 0;
   hasMore = true;
   _isLoading = false;
+  /**
+   * The latest request for a page after the first got no answer: the list is not at its end, and the next
+   * `loadMore` asks for that same page again.
+   */
+  moreFailed = false;
   _data: RawItem[] = [];
   readonly _controller = new EventChannel<readonly RawItem[]>();
   readonly stream: PostStream;
@@ -117,9 +131,12 @@ export class PostsModel {
     if (clearCachedData) {
       this._data = [];
       this.hasMore = true;
+      this.moreFailed = false;
     }
     if (this._isLoading || !this.hasMore) return Promise.resolve();
     this._isLoading = true;
+    this.moreFailed = false;
+    const later = this.page > 0;
     const load = this.fetchPage(this.page, this.category).then(
       (items) => {
         this._isLoading = false;
@@ -134,10 +151,12 @@ export class PostsModel {
         this._controller.add(this._data);
         this.page += 1;
       },
-      () => {
+      (e: unknown) => {
         this._isLoading = false;
         this.inFlight = null;
-        this.hasMore = false;
+        // A later page the service did not answer is not the end of the rates; an answer other than success is.
+        if (later && e instanceof FeedUnanswered) this.moreFailed = true;
+        else this.hasMore = false;
       },
     );
     this.inFlight = load;

@@ -170,7 +170,7 @@ describe('the search screen', () => {
     expect(searches().map(sentText)).toEqual(['']);
   });
 
-  it('no results say that nothing was found for the query, not a spinner; a failed request keeps the spinner', async () => {
+  it('no results say that nothing was found for the query, not a spinner; a failed request stops the spinner and says so', async () => {
     await open();
     await submit('nowhere');
     await answer(searches()[0]!, { status: 0, message: 'No results.', data: [] });
@@ -182,12 +182,13 @@ describe('the search screen', () => {
     expect(screen.getByRole('status')).toHaveTextContent(/^No rates found\.$/);
 
     await submit('again');
+    expect(spinner()!.querySelector('ion-spinner')).not.toBeNull();
     await answer(searches()[2]!, undefined);
-    expect(spinner()).not.toBeNull();
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(spinner()!.querySelector('ion-spinner')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('The rates could not be loaded. Pull down to try again.');
   });
 
-  it('offline, says that there is no connection under the spinner, and sends the search again on reconnection', async () => {
+  it('offline, says that there is no connection, with no spinner once the request has failed, and sends the search again on reconnection', async () => {
     const network = fakeNetworkStatus(true);
     startConnectivity(network.status);
     try {
@@ -196,9 +197,11 @@ describe('the search screen', () => {
       await act(async () => network.set(false));
       await answer(searches()[0]!, undefined);
       expect(spinner()).toHaveTextContent('No internet connection');
+      expect(spinner()!.querySelector('ion-spinner')).toBeNull();
       await act(async () => network.set(true));
       await flush();
       expect(spinner()).not.toHaveTextContent('No internet connection');
+      expect(spinner()!.querySelector('ion-spinner')).not.toBeNull();
       await answer(searches()[1]!, { status: 1, data: notices(1) });
       expect(cards()).toHaveLength(1);
     } finally {

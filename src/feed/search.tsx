@@ -20,11 +20,12 @@ import { RequestSecret } from '#/app/settings';
 import { Post } from '#/feed/Post';
 import { PAGE_SIZE } from '#/feed/PostsModel';
 import { atScrollEnd, RefreshBar } from '#/feed/Posts';
-import { newRatesText, noResultsText, SearchText } from '#/feed/texts';
+import { FeedText, newRatesText, noResultsText, SearchText } from '#/feed/texts';
 import { announce } from '#/ui/announce';
 import { platform, type Preferences } from '#/platform';
 import { useScreen } from '#/ui/navigation';
 import { textGroup, useLanguage } from '#/i18n/texts';
+import '#/feed/homeFrame.css';
 import '#/feed/feed.css';
 
 const AppText = textGroup('app');
@@ -231,11 +232,18 @@ function SearchResults({ delegate, query }: { delegate: MySearchDelegate; query:
         <Refresher onRefresh={restart} />
         <RefreshBar onRefresh={again} busy={loading} />
         <div ref={anchor} className="feed-spinner">
-          <IonSpinner aria-label={AppText.loading} />
-          {offline && (
+          {/* The spinner stands while a request is on its way, and not for one that has failed. */}
+          {loading && <IonSpinner aria-label={AppText.loading} />}
+          {offline ? (
             <p className="feed-failure" role="status">
               {ConnectivityText.offline}
             </p>
+          ) : (
+            !loading && (
+              <p className="feed-failure" role="status">
+                {FeedText.firstPageFailed}
+              </p>
+            )
           )}
         </div>
       </>

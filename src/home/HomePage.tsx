@@ -7,11 +7,12 @@ import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
 import { setFirstSightTexts } from '#/feed/firstSight';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
-import { FeedText } from '#/feed/texts';
+import { FeedText, ListenText } from '#/feed/texts';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
 import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
 import { buyPlanLabel, CategoryTable, labelFor, savedNoticeText } from '#/home/labels';
+import { contactOnWhatsApp, shareSettings } from '#/home/contact';
 import { launchQuietly } from '#/home/launch';
 import { checklocation, checklocationonoff, waitForLocation } from '#/home/location';
 import { LocationOffOverlay } from '#/home/LocationOffOverlay';
@@ -19,13 +20,13 @@ import { choiceAction, menuLabel, MenuItems } from '#/home/menu';
 import { watchForNotificationAsk } from '#/home/notificationPermission';
 import { openPlanScreen, openProfile, openSearch, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
 import { initializeFirebaseStuff } from '#/home/push';
-import { whatsAppLink, whatsAppNumber } from '#/home/settingModel';
 import { runStartSequence } from '#/home/startTasks';
 import { platform } from '#/platform';
 import { checkGpsHome } from '#/signin/locationGate';
 import { useBackHandler } from '#/ui/navigation';
 import { AppText, HomeText } from '#/home/texts';
 import { useLanguage } from '#/i18n/texts';
+import '#/feed/homeFrame.css';
 import '#/home/home.css';
 
 export const LogoSrc = '/assets/images/blogo.png';
@@ -89,6 +90,7 @@ export function HomePage() {
         notice: (receivedAt, now) => savedNoticeText(receivedAt, speaking, now),
         buyPlan,
         refresh: FeedText.refresh,
+        listen: ListenText.listen,
       }),
     [speaking, buyPlan],
   );
@@ -102,8 +104,14 @@ export function HomePage() {
     startTasks(home);
     // The first list has taken its early start by now (children mount first); pages made later start afresh.
     discardFirstPage();
-    return () => home.close();
+    return () => {
+      home.close();
+      shareSettings([]);
+    };
   }, [home]);
+
+  // The screens above it offer the same WhatsApp contact.
+  useEffect(() => shareSettings(home.settings));
 
   if (home.locationOff) return <LocationOffOverlay />;
 
@@ -149,11 +157,6 @@ function TitleBar({ home }: { home: HomeState }) {
   useBackHandler(menuOpen ? () => setMenuOpen(false) : null);
 
   const launcher = () => platform().urlLauncher;
-  const contactOnWhatsApp = () => {
-    const number = whatsAppNumber(home.settings);
-    if (number === null) return;
-    void launchQuietly(launcher(), whatsAppLink(number, platform().os));
-  };
   const choose = (item: string) => {
     setMenuOpen(false);
     choiceAction(item, {
@@ -182,7 +185,7 @@ function TitleBar({ home }: { home: HomeState }) {
             type="button"
             aria-label={HomeText.whatsApp}
             className="home-action home-whatsapp"
-            onClick={contactOnWhatsApp}
+            onClick={() => contactOnWhatsApp(home.settings)}
           >
             <WhatsAppIcon />
           </button>

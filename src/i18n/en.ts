@@ -52,6 +52,7 @@ export const en = {
     codeSent: 'Verification Code sent on the phone number',
     welcome: 'Welcome....',
     timeOut: 'Time out',
+    notSaved: 'Your phone could not save the sign-in. Please try again.',
   },
   gate: {
     title: Brand,
@@ -85,6 +86,7 @@ export const en = {
     terms: 'Terms & Conditions',
     privacy: 'Privacy Policy',
     logout: 'Logout',
+    notifications: 'Turn on notifications',
   },
   push: {
     defaultTitle: 'Default title',
@@ -96,6 +98,14 @@ export const en = {
     suggestions: 'Suggestions',
     noResults: 'No rates found for “{query}”.',
     noResultsEmpty: 'No rates found.',
+  },
+  // Reading a notice aloud: its control on the card and what is said when a voice is missing or fails.
+  listen: {
+    listen: 'Listen',
+    stop: 'Stop',
+    noVoice: 'This phone has no {language} voice. The rest of the notice is read aloud.',
+    install: 'Install voice',
+    failed: 'This notice could not be read aloud now.',
   },
   share: {
     share: 'Share',
@@ -110,6 +120,7 @@ export const en = {
   connectivity: { offline: 'No internet connection' },
   feed: {
     firstPageFailed: 'The rates could not be loaded. Pull down to try again.',
+    moreFailed: 'More rates could not be loaded. Scroll down to try again.',
     refresh: 'Refresh',
     newRatesOne: '{count} new rate',
     newRatesOther: '{count} new rates',
@@ -133,6 +144,8 @@ export const en = {
     someError: 'Some error, please try again later.',
     contactUs: 'Please contact us for processing your account.',
     orderId: 'Order ID: ',
+    awaitingConfirmation:
+      'Payment received. We are confirming it with the server. Order ID: {order}, Payment ID: {payment}',
     loadFailed: 'Failed to load packages data.',
     purchaseDate: 'Purchase Date: ',
     endDate: 'End Date: ',

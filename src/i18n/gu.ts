@@ -20,6 +20,7 @@ export const gu = {
     codeSent: 'ફોન નંબર પર વેરિફિકેશન કોડ મોકલ્યો છે',
     welcome: 'સ્વાગત છે....',
     timeOut: 'સમય પૂરો થયો',
+    notSaved: 'તમારો ફોન સાઇન-ઇન સાચવી શક્યો નહીં. કૃપા કરીને ફરી પ્રયત્ન કરો.',
   },
   gate: {
     title: Brand,
@@ -50,6 +51,7 @@ export const gu = {
     terms: 'નિયમો અને શરતો',
     privacy: 'પ્રાઇવસી પોલિસી',
     logout: 'લૉગ આઉટ',
+    notifications: 'નોટિફિકેશન ચાલુ કરો',
   },
   push: { defaultTitle: 'સૂચના', defaultBody: 'નવો સંદેશ' },
   search: {
@@ -58,6 +60,14 @@ export const gu = {
     suggestions: 'સૂચનો',
     noResults: '“{query}” માટે કોઈ ભાવ મળ્યા નહીં.',
     noResultsEmpty: 'કોઈ ભાવ મળ્યા નહીં.',
+  },
+  // Reading a notice aloud: its control on the card and what is said when a voice is missing or fails.
+  listen: {
+    listen: 'સાંભળો',
+    stop: 'બંધ કરો',
+    noVoice: 'આ ફોનમાં {language} અવાજ નથી. સૂચનાનો બાકીનો ભાગ વાંચીને સંભળાવાય છે.',
+    install: 'અવાજ ઇન્સ્ટોલ કરો',
+    failed: 'આ સૂચના અત્યારે વાંચીને સંભળાવી શકાઈ નથી.',
   },
   share: {
     share: 'શેર કરો',
@@ -72,6 +82,7 @@ export const gu = {
   connectivity: { offline: 'ઇન્ટરનેટ કનેક્શન નથી' },
   feed: {
     firstPageFailed: 'ભાવ લોડ થઈ શક્યા નહીં. ફરી પ્રયત્ન કરવા નીચે ખેંચો.',
+    moreFailed: 'વધુ ભાવ લોડ થઈ શક્યા નહીં. ફરી પ્રયત્ન કરવા નીચે સ્ક્રોલ કરો.',
     refresh: 'રીફ્રેશ કરો',
     newRatesOne: '{count} નવો ભાવ',
     newRatesOther: '{count} નવા ભાવ',
@@ -95,6 +106,7 @@ export const gu = {
     someError,
     contactUs: 'તમારું ખાતું ચાલુ કરાવવા કૃપા કરીને અમારો સંપર્ક કરો.',
     orderId: 'ઓર્ડર આઈડી: ',
+    awaitingConfirmation: 'પેમેન્ટ મળી ગયું છે. અમે સર્વર સાથે તેની પુષ્ટિ કરી રહ્યા છીએ. ઓર્ડર આઈડી: {order}, પેમેન્ટ આઈડી: {payment}',
     loadFailed: 'પ્લાનની માહિતી મળી નહીં.',
     purchaseDate: 'ખરીદીની તારીખ: ',
     endDate: 'પૂરા થવાની તારીખ: ',

@@ -20,6 +20,7 @@ export const hi = {
     codeSent: 'फ़ोन नंबर पर वेरिफिकेशन कोड भेज दिया गया है',
     welcome: 'स्वागत है....',
     timeOut: 'समय खत्म',
+    notSaved: 'आपका फ़ोन साइन-इन सेव नहीं कर पाया। कृपया फिर से कोशिश करें।',
   },
   gate: {
     title: Brand,
@@ -48,6 +49,7 @@ export const hi = {
     terms: 'नियम और शर्तें',
     privacy: 'प्राइवेसी पॉलिसी',
     logout: 'लॉग आउट',
+    notifications: 'नोटिफिकेशन चालू करें',
   },
   push: { defaultTitle: 'सूचना', defaultBody: 'नया संदेश' },
   search: {
@@ -56,6 +58,14 @@ export const hi = {
     suggestions: 'सुझाव',
     noResults: '“{query}” के लिए कोई रेट नहीं मिला।',
     noResultsEmpty: 'कोई रेट नहीं मिला।',
+  },
+  // Reading a notice aloud: its control on the card and what is said when a voice is missing or fails.
+  listen: {
+    listen: 'सुनें',
+    stop: 'रोकें',
+    noVoice: 'इस फ़ोन में {language} की आवाज़ नहीं है। सूचना का बाकी हिस्सा पढ़कर सुनाया जा रहा है।',
+    install: 'आवाज़ इंस्टॉल करें',
+    failed: 'यह सूचना अभी पढ़कर नहीं सुनाई जा सकी।',
   },
   share: {
     share: 'शेयर करें',
@@ -70,6 +80,7 @@ export const hi = {
   connectivity: { offline: 'इंटरनेट कनेक्शन नहीं है' },
   feed: {
     firstPageFailed: 'रेट लोड नहीं हो पाए। फिर से कोशिश करने के लिए नीचे खींचें।',
+    moreFailed: 'और रेट लोड नहीं हो पाए। फिर से कोशिश करने के लिए नीचे स्क्रॉल करें।',
     refresh: 'रीफ़्रेश करें',
     newRatesOne: '{count} नया रेट',
     newRatesOther: '{count} नए रेट',
@@ -93,6 +104,7 @@ export const hi = {
     someError,
     contactUs: 'अपना खाता चालू कराने के लिए कृपया हमसे संपर्क करें।',
     orderId: 'ऑर्डर आईडी: ',
+    awaitingConfirmation: 'पेमेंट मिल गया है। हम सर्वर से इसकी पुष्टि कर रहे हैं। ऑर्डर आईडी: {order}, पेमेंट आईडी: {payment}',
     loadFailed: 'प्लान की जानकारी नहीं मिल पाई।',
     purchaseDate: 'खरीद की तारीख: ',
     endDate: 'खत्म होने की तारीख: ',

@@ -20,6 +20,7 @@ export const kn = {
     codeSent: 'ಫೋನ್ ನಂಬರ್‌ಗೆ ವೆರಿಫಿಕೇಶನ್ ಕೋಡ್ ಕಳುಹಿಸಲಾಗಿದೆ',
     welcome: 'ಸ್ವಾಗತ....',
     timeOut: 'ಸಮಯ ಮುಗಿಯಿತು',
+    notSaved: 'ನಿಮ್ಮ ಫೋನ್‌ಗೆ ಸೈನ್-ಇನ್ ಉಳಿಸಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
   },
   gate: {
     title: Brand,
@@ -50,6 +51,7 @@ export const kn = {
     terms: 'ನಿಯಮಗಳು ಮತ್ತು ಷರತ್ತುಗಳು',
     privacy: 'ಪ್ರೈವಸಿ ಪಾಲಿಸಿ',
     logout: 'ಲಾಗ್ ಔಟ್',
+    notifications: 'ನೋಟಿಫಿಕೇಶನ್ ಆನ್ ಮಾಡಿ',
   },
   push: { defaultTitle: 'ಸೂಚನೆ', defaultBody: 'ಹೊಸ ಸಂದೇಶ' },
   search: {
@@ -58,6 +60,14 @@ export const kn = {
     suggestions: 'ಸಲಹೆಗಳು',
     noResults: '“{query}” ಹುಡುಕಾಟಕ್ಕೆ ಯಾವುದೇ ದರ ಸಿಗಲಿಲ್ಲ.',
     noResultsEmpty: 'ಯಾವುದೇ ದರ ಸಿಗಲಿಲ್ಲ.',
+  },
+  // Reading a notice aloud: its control on the card and what is said when a voice is missing or fails.
+  listen: {
+    listen: 'ಆಲಿಸಿ',
+    stop: 'ನಿಲ್ಲಿಸಿ',
+    noVoice: 'ಈ ಫೋನ್‌ನಲ್ಲಿ {language} ಧ್ವನಿ ಇಲ್ಲ. ಸೂಚನೆಯ ಉಳಿದ ಭಾಗವನ್ನು ಓದಿ ಹೇಳಲಾಗುತ್ತಿದೆ.',
+    install: 'ಧ್ವನಿ ಸ್ಥಾಪಿಸಿ',
+    failed: 'ಈ ಸೂಚನೆಯನ್ನು ಈಗ ಓದಿ ಹೇಳಲು ಆಗಲಿಲ್ಲ.',
   },
   share: {
     share: 'ಹಂಚಿಕೊಳ್ಳಿ',
@@ -72,6 +82,7 @@ export const kn = {
   connectivity: { offline: 'ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಇಲ್ಲ' },
   feed: {
     firstPageFailed: 'ದರಗಳು ಲೋಡ್ ಆಗಲಿಲ್ಲ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಲು ಕೆಳಗೆ ಎಳೆಯಿರಿ.',
+    moreFailed: 'ಇನ್ನಷ್ಟು ದರಗಳು ಲೋಡ್ ಆಗಲಿಲ್ಲ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಲು ಕೆಳಗೆ ಸ್ಕ್ರಾಲ್ ಮಾಡಿ.',
     refresh: 'ರಿಫ್ರೆಶ್ ಮಾಡಿ',
     newRatesOne: '{count} ಹೊಸ ದರ',
     newRatesOther: '{count} ಹೊಸ ದರಗಳು',
@@ -95,6 +106,7 @@ export const kn = {
     someError,
     contactUs: 'ನಿಮ್ಮ ಖಾತೆಯ ಬಗ್ಗೆ ದಯವಿಟ್ಟು ನಮ್ಮನ್ನು ಸಂಪರ್ಕಿಸಿ.',
     orderId: 'ಆರ್ಡರ್ ಐಡಿ: ',
+    awaitingConfirmation: 'ಪೇಮೆಂಟ್ ತಲುಪಿದೆ. ನಾವು ಅದನ್ನು ಸರ್ವರ್‌ನೊಂದಿಗೆ ಖಚಿತಪಡಿಸುತ್ತಿದ್ದೇವೆ. ಆರ್ಡರ್ ಐಡಿ: {order}, ಪೇಮೆಂಟ್ ಐಡಿ: {payment}',
     loadFailed: 'ಪ್ಲಾನ್ ಮಾಹಿತಿ ಸಿಗಲಿಲ್ಲ.',
     purchaseDate: 'ಖರೀದಿ ದಿನಾಂಕ: ',
     endDate: 'ಮುಕ್ತಾಯ ದಿನಾಂಕ: ',

@@ -20,6 +20,7 @@ export const ta = {
     codeSent: 'போன் நம்பருக்கு சரிபார்ப்புக் குறியீடு அனுப்பப்பட்டது',
     welcome: 'வரவேற்கிறோம்....',
     timeOut: 'நேரம் முடிந்தது',
+    notSaved: 'உங்கள் ஃபோனில் உள்நுழைவைச் சேமிக்க முடியவில்லை. மீண்டும் முயற்சிக்கவும்.',
   },
   gate: {
     title: Brand,
@@ -50,6 +51,7 @@ export const ta = {
     terms: 'விதிமுறைகள் மற்றும் நிபந்தனைகள்',
     privacy: 'தனியுரிமைக் கொள்கை',
     logout: 'வெளியேறு',
+    notifications: 'அறிவிப்புகளை இயக்கு',
   },
   push: { defaultTitle: 'அறிவிப்பு', defaultBody: 'புதிய செய்தி' },
   search: {
@@ -58,6 +60,14 @@ export const ta = {
     suggestions: 'பரிந்துரைகள்',
     noResults: '“{query}” தேடலுக்கு விலைகள் எதுவும் கிடைக்கவில்லை.',
     noResultsEmpty: 'விலைகள் எதுவும் கிடைக்கவில்லை.',
+  },
+  // Reading a notice aloud: its control on the card and what is said when a voice is missing or fails.
+  listen: {
+    listen: 'கேளுங்கள்',
+    stop: 'நிறுத்து',
+    noVoice: 'இந்த ஃபோனில் {language} குரல் இல்லை. அறிவிப்பின் மீதிப் பகுதி வாசிக்கப்படுகிறது.',
+    install: 'குரலை நிறுவு',
+    failed: 'இந்த அறிவிப்பை இப்போது வாசிக்க முடியவில்லை.',
   },
   share: {
     share: 'பகிர்',
@@ -72,6 +82,7 @@ export const ta = {
   connectivity: { offline: 'இணைய இணைப்பு இல்லை' },
   feed: {
     firstPageFailed: 'விலைகளை ஏற்ற முடியவில்லை. மீண்டும் முயற்சிக்கக் கீழே இழுக்கவும்.',
+    moreFailed: 'மேலும் விலைகளை ஏற்ற முடியவில்லை. மீண்டும் முயற்சிக்கக் கீழே ஸ்க்ரோல் செய்யவும்.',
     refresh: 'புதுப்பி',
     newRatesOne: '{count} புதிய விலை',
     newRatesOther: '{count} புதிய விலைகள்',
@@ -95,6 +106,7 @@ export const ta = {
     someError,
     contactUs: 'உங்கள் கணக்கைச் சரிசெய்ய எங்களைத் தொடர்பு கொள்ளுங்கள்.',
     orderId: 'ஆர்டர் எண்: ',
+    awaitingConfirmation: 'பணம் பெறப்பட்டது. சர்வருடன் அதை உறுதிசெய்து வருகிறோம். ஆர்டர் எண்: {order}, பேமெண்ட் எண்: {payment}',
     loadFailed: 'பிளான் விவரங்களைப் பெற முடியவில்லை.',
     purchaseDate: 'வாங்கிய தேதி: ',
     endDate: 'முடிவுத் தேதி: ',

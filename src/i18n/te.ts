@@ -20,6 +20,7 @@ export const te = {
     codeSent: 'ఫోన్ నంబర్‌కు వెరిఫికేషన్ కోడ్ పంపాము',
     welcome: 'స్వాగతం....',
     timeOut: 'సమయం అయిపోయింది',
+    notSaved: 'మీ ఫోన్ సైన్-ఇన్‌ను సేవ్ చేయలేకపోయింది. దయచేసి మళ్ళీ ప్రయత్నించండి.',
   },
   gate: {
     title: Brand,
@@ -50,6 +51,7 @@ export const te = {
     terms: 'నిబంధనలు మరియు షరతులు',
     privacy: 'ప్రైవసీ పాలసీ',
     logout: 'లాగ్ అవుట్',
+    notifications: 'నోటిఫికేషన్‌లను ఆన్ చేయండి',
   },
   push: { defaultTitle: 'సమాచారం', defaultBody: 'కొత్త సందేశం' },
   search: {
@@ -58,6 +60,14 @@ export const te = {
     suggestions: 'సూచనలు',
     noResults: '“{query}” కోసం రేట్లు ఏవీ దొరకలేదు.',
     noResultsEmpty: 'రేట్లు ఏవీ దొరకలేదు.',
+  },
+  // Reading a notice aloud: its control on the card and what is said when a voice is missing or fails.
+  listen: {
+    listen: 'వినండి',
+    stop: 'ఆపండి',
+    noVoice: 'ఈ ఫోన్‌లో {language} స్వరం లేదు. సమాచారంలో మిగతా భాగం చదివి వినిపిస్తున్నాం.',
+    install: 'స్వరం ఇన్‌స్టాల్ చేయండి',
+    failed: 'ఈ సమాచారాన్ని ఇప్పుడు చదివి వినిపించలేకపోయాం.',
   },
   share: {
     share: 'షేర్ చేయండి',
@@ -72,6 +82,7 @@ export const te = {
   connectivity: { offline: 'ఇంటర్నెట్ కనెక్షన్ లేదు' },
   feed: {
     firstPageFailed: 'రేట్లు లోడ్ కాలేదు. మళ్ళీ ప్రయత్నించడానికి కిందికి లాగండి.',
+    moreFailed: 'మరిన్ని రేట్లు లోడ్ కాలేదు. మళ్ళీ ప్రయత్నించడానికి కిందికి స్క్రోల్ చేయండి.',
     refresh: 'రిఫ్రెష్ చేయండి',
     newRatesOne: '{count} కొత్త రేటు',
     newRatesOther: '{count} కొత్త రేట్లు',
@@ -95,6 +106,7 @@ export const te = {
     someError,
     contactUs: 'మీ ఖాతా విషయంలో దయచేసి మమ్మల్ని సంప్రదించండి.',
     orderId: 'ఆర్డర్ ఐడీ: ',
+    awaitingConfirmation: 'పేమెంట్ అందింది. సర్వర్‌తో దాన్ని నిర్ధారిస్తున్నాం. ఆర్డర్ ఐడీ: {order}, పేమెంట్ ఐడీ: {payment}',
     loadFailed: 'ప్లాన్ల వివరాలు రాలేదు.',
     purchaseDate: 'కొన్న తేదీ: ',
     endDate: 'ముగింపు తేదీ: ',

@@ -1,6 +1,7 @@
 import { useReconnect } from '#/app/connectivity';
 import { NetworkHelper } from '#/app/network';
 import type { PaymentArgs, PaymentResult } from '#/plans/payment';
+import { showAwaitingConfirmation } from '#/plans/awaitingConfirmation';
 import { showLostOrder } from '#/plans/lostOrder';
 import { openCheckouts } from '#/plans/openCheckout';
 import { paymentReports } from '#/plans/paymentReports';
@@ -42,6 +43,7 @@ export function PlanScreen() {
         reports: paymentReports(),
         openCheckouts: openCheckouts(),
         showLostOrder,
+        showAwaitingConfirmation,
         openPaymentScreen: (args: PaymentArgs, settle) =>
           nav.push<PaymentResult>(<PaymentScreen {...args} settle={settle} />),
         closeScreen: () => screen.close(),

@@ -1,5 +1,5 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
-import type { FormFields } from '#/app/network';
+import type { FormFields, StatusReply } from '#/app/network';
 import {
   BoxReportsKey,
   PaymentReports,
@@ -18,17 +18,35 @@ const mine: PendingReport = { number: '9876543210', fields: reportFields('77', '
 const other: PendingReport = { number: '9123456789', fields: reportFields('78', '99.00', 'pay_B', 1_750_000_000_456) };
 
 /**
- * How the server answers one report request: `refused` with its reason; `status0` a status 0 without one;
- * `hang` a request that ends as no reply at the time limit.
+ * How the server answers one report request, HTTP status and JSON body: `refused` with its reason; `status0` a
+ * status 0 without one; `nothing` no reply; `hang` a request that ends as no reply at the time limit.
  */
-type Answer = 'accepted' | 'refused' | 'status0' | 'status-text' | 'html' | 'nothing' | 'hang';
+type Answer =
+  | 'accepted'
+  | 'plainOk'
+  | 'status0'
+  | 'status1At500'
+  | 'refused'
+  | 'refusedAt500'
+  | 'page502'
+  | 'notFound'
+  | 'redirect'
+  | 'statusTextAt500'
+  | 'nothing'
+  | 'hang';
 const reason = 'Amount does not match the order.';
-const replies: Record<Exclude<Answer, 'hang'>, unknown> = {
-  accepted: { status: 1 },
-  refused: { status: 0, message: reason },
-  status0: { status: 0 },
-  'status-text': { status: '1', message: 'Payment recorded.' },
-  html: undefined,
+const replies: Record<Exclude<Answer, 'hang'>, StatusReply | undefined> = {
+  accepted: { status: 200, json: { status: 1 } },
+  // A body that is no JSON ("OK", an HTML page) has no value.
+  plainOk: { status: 200 },
+  status0: { status: 200, json: { status: 0 } },
+  status1At500: { status: 500, json: { status: 1 } },
+  refused: { status: 200, json: { status: 0, message: reason } },
+  refusedAt500: { status: 500, json: { status: 0, message: reason } },
+  page502: { status: 502 },
+  notFound: { status: 404 },
+  redirect: { status: 302 },
+  statusTextAt500: { status: 500, json: { status: '1', message: 'Payment recorded.' } },
   nothing: undefined,
 };
 
@@ -38,7 +56,7 @@ function setup(script: Answer[], initial: PendingReport[] | null = null) {
   const box = memoryBoxStore([BOX]);
   const sent: { at: number; fields: FormFields; keptBefore: string | null; boxedBefore: string | null }[] = [];
   const start = Date.now();
-  const postData = vi.fn(async (url: string, fields: FormFields): Promise<unknown> => {
+  const postData = vi.fn(async (url: string, fields: FormFields): Promise<StatusReply | undefined> => {
     expect(url).toBe(reportUrl);
     sent.push({
       at: Date.now() - start,
@@ -56,7 +74,7 @@ function setup(script: Answer[], initial: PendingReport[] | null = null) {
   const reports = new PaymentReports({
     secureStore: secure.store,
     boxStore: box.store,
-    postData,
+    post: postData,
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   });
   const kept = () => JSON.parse(secure.entries.get(KEY) ?? '[]') as PendingReport[];
@@ -74,24 +92,35 @@ describe('a payment report', () => {
   const d = ReportRetryDelayMs;
   it.each<[string, Answer[], number[], SettleOutcome, PendingReport[]]>([
     ['accepted at once', ['accepted'], [0], 'accepted', []],
+    // The service has it once a 2xx reply comes, whatever the body says, or once the body says "status" 1.
+    ['delivered by a plain OK with 200', ['plainOk'], [0], 'accepted', []],
+    ['delivered by a status 0 without a reason with 200', ['status0'], [0], 'accepted', []],
+    ['delivered by "status" 1 with 500', ['status1At500'], [0], 'accepted', []],
     ['retried after no reply, then accepted', ['nothing', 'accepted'], [0, d], 'accepted', []],
     [
-      'retried after replies that cannot be read as an answer, then accepted',
-      ['status0', 'status-text', 'accepted'],
+      'retried after error replies without "status" 1, then accepted',
+      ['page502', 'statusTextAt500', 'accepted'],
       [0, d, 2 * d],
       'accepted',
       [],
     ],
     ['retried after a hang to the time limit', ['hang', 'accepted'], [0, 30_000 + d], 'accepted', []],
     [
-      'given up after three tries without an answer',
-      ['nothing', 'status0', 'html'],
+      'given up after three tries without delivery',
+      ['nothing', 'notFound', 'redirect'],
       [0, d, 2 * d],
       'unanswered',
       [mine],
     ],
     // Sending it again would only be refused again, and every later start would try.
     ['refused for good: no more tries, kept as a record', ['refused'], [0], 'refused', [{ ...mine, refused: reason }]],
+    [
+      'refused with its reason whatever the HTTP status',
+      ['refusedAt500'],
+      [0],
+      'refused',
+      [{ ...mine, refused: reason }],
+    ],
     [
       'refused after one try without an answer',
       ['nothing', 'refused'],
@@ -195,14 +224,14 @@ describe('re-sending kept reports', () => {
   });
 
   it('does not send a report twice at once', async () => {
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: StatusReply) => void = () => {};
     const t = setup([], [mine]);
     t.postData.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     const first = t.reports.resend(mine.number);
     await vi.waitFor(() => expect(t.postData).toHaveBeenCalledTimes(1));
     await t.reports.resend(mine.number);
     expect(t.postData).toHaveBeenCalledTimes(1);
-    answer({ status: 1 });
+    answer({ status: 200, json: { status: 1 } });
     await first;
     expect(t.kept()).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, lenientText } from '#/app/json';
 import { BoxName, SecureKey } from '#/app/localKeys';
-import { NetworkHelper, type PostData } from '#/app/network';
+import { NetworkHelper, type PostForStatus } from '#/app/network';
 import { platform, type BoxStore, type Platform, type SecureStore } from '#/platform';
 
 /** The form of the payment report, fields in the order they are sent. */
@@ -14,7 +14,7 @@ export interface PaymentReportFields {
   [field: string]: string;
 }
 
-/** A paid order the server has not accepted yet, and the phone number it belongs to. */
+/** A paid order whose report the service has not received yet, and the phone number it belongs to. */
 export interface PendingReport {
   number: string;
   fields: PaymentReportFields;
@@ -85,13 +85,28 @@ const errorName = (e: unknown) => (e instanceof Error ? e.name : 'error');
 /** The server's answer to one report, as far as it can be read. */
 type Answer = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'unanswered' };
 
-// Only an answer that can be read decides: a status other than 1 that comes with the server's reason refuses
-// the report for good. No reply, or one without a status number or a reason, may be a passing fault.
-function answerOf(reply: unknown): Answer {
-  if (!isObject(reply) || typeof reply['status'] !== 'number') return { kind: 'unanswered' };
-  if (reply['status'] === 1) return { kind: 'accepted' };
-  const message = lenientText(reply, 'message');
-  return message !== null && message.trim() !== '' ? { kind: 'refused', message } : { kind: 'unanswered' };
+/**
+ * The payment report, `ApiBase` + "/api/v1/processorder.php", and how its reply is read. The service has
+ * received the report when its reply says "status" 1, whatever the HTTP status, or when the HTTP status is 2xx,
+ * whatever the body. A status other than 1 that comes with the server's reason refuses it for good. No reply, or
+ * any other (a redirect left unfollowed, an error page), may be a passing fault: the report is sent again.
+ */
+export async function requestPaymentReport(post: PostForStatus, fields: PaymentReportFields): Promise<Answer> {
+  const reply = await post(endpointUrl(Endpoint.paymentReport), {
+    ORDERID: fields.ORDERID,
+    STATUS: fields.STATUS,
+    TXNDATE: fields.TXNDATE,
+    TXNAMOUNT: fields.TXNAMOUNT,
+    TXNID: fields.TXNID,
+  });
+  if (reply === undefined) return { kind: 'unanswered' };
+  const body = reply.json;
+  if (isObject(body) && body['status'] === 1) return { kind: 'accepted' };
+  if (isObject(body) && typeof body['status'] === 'number') {
+    const message = lenientText(body, 'message');
+    if (message !== null && message.trim() !== '') return { kind: 'refused', message };
+  }
+  return reply.status >= 200 && reply.status < 300 ? { kind: 'accepted' } : { kind: 'unanswered' };
 }
 
 /** One place a list of reports is kept: the secure store first, the box store when that refuses. */
@@ -104,14 +119,15 @@ interface Place {
 export interface PaymentReportDeps {
   secureStore: SecureStore;
   boxStore: Pick<BoxStore, 'get' | 'put' | 'remove'>;
-  postData: PostData;
+  /** The report's own request, which sees the reply's HTTP status. */
+  post: PostForStatus;
   sleep(ms: number): Promise<void>;
 }
 
 /**
  * Paid orders on their way to the server. A report is kept before it is first sent (in the secure store, or
- * in the box store when the secure store will not take it) and removed only when the server answers "status" 1,
- * so an order paid for is never forgotten: what got no readable answer is sent again at the next start of the
+ * in the box store when the secure store will not take it) and removed only once the service has received it
+ * (`requestPaymentReport`), so an order paid for is never forgotten: what was not delivered is sent again at the next start of the
  * home screen, for the same number only. A report the server refuses for good stays as a record and is not sent
  * again.
  */
@@ -160,9 +176,14 @@ export class PaymentReports {
     return all;
   }
 
-  /** Whether a paid order of `number` still waits for the server's answer. */
+  /** The first paid order of `number` the service has not received yet, or null when none waits. */
+  async awaited(number: string): Promise<PendingReport | null> {
+    return (await this.pending()).find((r) => r.number === number && r.refused === undefined) ?? null;
+  }
+
+  /** Whether a paid order of `number` still waits for the service to receive its report. */
   async hasPending(number: string): Promise<boolean> {
-    return (await this.pending()).some((r) => r.number === number && r.refused === undefined);
+    return (await this.awaited(number)) !== null;
   }
 
   /**
@@ -212,7 +233,7 @@ export class PaymentReports {
     if (this.sending.has(id)) return { kind: 'unanswered' };
     this.sending.add(id);
     try {
-      const answer = answerOf(await this.deps.postData(endpointUrl(Endpoint.paymentReport), { ...report.fields }));
+      const answer = await requestPaymentReport(this.deps.post, report.fields);
       if (answer.kind === 'accepted') {
         // Accepted all the same if this fails; the copy left behind is sent again at a later start.
         await this.edit(report, () => null);
@@ -257,7 +278,7 @@ export function paymentReports(): PaymentReports {
     const reports = new PaymentReports({
       secureStore: p.secureStore,
       boxStore: p.boxStore,
-      postData: (url, fields) => new NetworkHelper().postData(url, fields),
+      post: (url, fields) => new NetworkHelper().postForStatus(url, fields),
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     });
     shared = { platform: p, reports };

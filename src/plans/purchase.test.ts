@@ -1,5 +1,5 @@
 import { Endpoint, endpointUrl } from '#/app/endpoints';
-import type { FormFields } from '#/app/network';
+import type { FormFields, StatusReply } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { PaymentText, type PaymentArgs, type PaymentResult } from '#/plans/payment';
 import {
@@ -30,6 +30,9 @@ function listing(over: Record<string, unknown> = {}) {
 }
 
 const order = { status: 1, total: '499.00', razerpay: 'order_Abc123', orderid: '77' };
+/** Payment report replies: the service has it; an error page, which it may not. */
+const delivered: StatusReply = { status: 200, json: { status: 1 } };
+const notDelivered: StatusReply = { status: 502 };
 
 /**
  * `payment` is how the payment screen ends: after a success it reports the payment through `settle` and closes
@@ -47,7 +50,8 @@ function setup(replies: Record<string, unknown>, payment?: PaymentResult, back =
   const reports = new PaymentReports({
     secureStore: secure.store,
     boxStore: box.store,
-    postData,
+    // The report's replies are given with their HTTP status.
+    post: (url, fields) => postData(url, fields) as Promise<StatusReply | undefined>,
     sleep: async () => {},
   });
   const openCheckouts = new OpenCheckouts({ secureStore: secure.store, boxStore: box.store });
@@ -58,6 +62,7 @@ function setup(replies: Record<string, unknown>, payment?: PaymentResult, back =
     openCheckouts,
     showAccentMessage: vi.fn(),
     showLostOrder: vi.fn(),
+    showAwaitingConfirmation: vi.fn(),
     openPaymentScreen: vi.fn(async (_: PaymentArgs, settle: SettlePayment) => {
       if (payment?.status === 'success') {
         const report = settle(payment.id);
@@ -209,7 +214,7 @@ describe('purchase', () => {
   });
 
   it('reports a successful payment, then stores the flag and closes', async () => {
-    const t = await listed({ [orderUrl]: order, [reportUrl]: { status: 1 } }, { status: 'success', id: 'pay_XYZ' });
+    const t = await listed({ [orderUrl]: order, [reportUrl]: delivered }, { status: 'success', id: 'pay_XYZ' });
     const order_: string[] = [];
     t.deps.closeScreen.mockImplementation(() =>
       order_.push(`close after flag=${t.prefs.entries.get('subscription') ?? 'none'}`),
@@ -230,7 +235,7 @@ describe('purchase', () => {
   });
 
   it('closes after an accepted report even when the flag cannot be stored', async () => {
-    const t = await listed({ [orderUrl]: order, [reportUrl]: { status: 1 } }, { status: 'success', id: 'pay_1' });
+    const t = await listed({ [orderUrl]: order, [reportUrl]: delivered }, { status: 'success', id: 'pay_1' });
     t.prefs.failWrites = true;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await t.model.purchase(firstPlan(t));
@@ -239,22 +244,24 @@ describe('purchase', () => {
   });
 
   it('asks the user to contact the service when the report is never accepted, keeps it and stays', async () => {
-    const t = await listed({ [orderUrl]: order, [reportUrl]: { status: 0 } }, { status: 'success', id: 'pay_1' });
+    const t = await listed({ [orderUrl]: order, [reportUrl]: notDelivered }, { status: 'success', id: 'pay_1' });
     await t.model.purchase(firstPlan(t));
     expect(t.sent(reportUrl)).toHaveLength(3);
     expect(t.deps.showAccentMessage.mock.calls).toEqual([[PlanText.contactUs]]);
     expect(t.prefs.entries.has('subscription')).toBe(false);
     expect(t.deps.closeScreen).not.toHaveBeenCalled();
     expect(t.kept()).toEqual([{ number: '9876543210', fields: expect.objectContaining({ TXNID: 'pay_1' }) }]);
-    // A second purchase is refused while that order is unreported.
+    // A second purchase opens no checkout while that order is unreported: the user is told it was received.
     await t.model.purchase(firstPlan(t));
     expect(t.sent(orderUrl)).toHaveLength(1);
-    expect(t.deps.showAccentMessage).toHaveBeenLastCalledWith(PlanText.contactUs);
+    expect(t.deps.openPaymentScreen).toHaveBeenCalledTimes(1);
+    expect(t.deps.showAccentMessage).toHaveBeenCalledTimes(1);
+    expect(t.deps.showAwaitingConfirmation.mock.calls).toEqual([[{ orderId: '77', paymentId: 'pay_1' }]]);
   });
 
   it.each([
-    ['accepted', { status: 1 }, [PaymentText.success], 1],
-    ['not accepted', { status: 0 }, [PlanText.contactUs], 0],
+    ['accepted', delivered, [PaymentText.success], 1],
+    ['not accepted', notDelivered, [PlanText.contactUs], 0],
   ])('finishes the report after the payment screen was left by back: %s', async (_, answer, messages, closes) => {
     const t = await listed({ [orderUrl]: order, [reportUrl]: answer }, { status: 'success', id: 'pay_1' }, true);
     await t.model.purchase(firstPlan(t));
@@ -265,7 +272,10 @@ describe('purchase', () => {
 
   it('tells once of a report refused for good, keeps it as a record and lets a new purchase start', async () => {
     const refusal = { status: 0, message: 'Amount does not match the order.' };
-    const t = await listed({ [orderUrl]: order, [reportUrl]: refusal }, { status: 'success', id: 'pay_1' });
+    const t = await listed(
+      { [orderUrl]: order, [reportUrl]: { status: 200, json: refusal } },
+      { status: 'success', id: 'pay_1' },
+    );
     await t.model.purchase(firstPlan(t));
     expect(t.sent(reportUrl)).toHaveLength(1);
     expect(t.deps.showAccentMessage.mock.calls).toEqual([[PlanText.contactUs]]);
@@ -279,8 +289,8 @@ describe('purchase', () => {
   });
 
   it.each([
-    ['accepted', { status: 1 }, []],
-    ['never answered', { status: 0 }, [expect.objectContaining({ number: '9876543210' })]],
+    ['accepted', delivered, []],
+    ['never answered', notDelivered, [expect.objectContaining({ number: '9876543210' })]],
   ])(
     'says and writes nothing when the report is %s after sign-out; the report is still settled',
     async (_, answer, left) => {
@@ -323,7 +333,7 @@ describe('purchase', () => {
   });
 
   it('keeps the order of the open checkout until the checkout has ended', async () => {
-    const t = await listed({ [orderUrl]: order, [reportUrl]: { status: 1 } });
+    const t = await listed({ [orderUrl]: order, [reportUrl]: delivered });
     let close: (r: PaymentResult | undefined) => void = () => {};
     t.deps.openPaymentScreen.mockImplementationOnce(() => new Promise((r) => (close = r)));
     const purchase = t.model.purchase(firstPlan(t));
@@ -340,7 +350,7 @@ describe('purchase', () => {
   });
 
   it('ignores, silently, a tap while the order is being made or its checkout is open', async () => {
-    const t = await listed({ [orderUrl]: order, [reportUrl]: { status: 1 } });
+    const t = await listed({ [orderUrl]: order, [reportUrl]: delivered });
     let close: (r: PaymentResult) => void = () => {};
     t.deps.openPaymentScreen.mockImplementationOnce(() => new Promise((r) => (close = r)));
     let answerOrder: (v: unknown) => void = () => {};

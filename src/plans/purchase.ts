@@ -4,6 +4,7 @@ import { PrefKey } from '#/app/localKeys';
 import type { PostData } from '#/app/network';
 import { RequestSecret } from '#/app/settings';
 import { toPaise } from '#/plans/amount';
+import type { AwaitedPayment } from '#/plans/awaitingConfirmation';
 import { PaymentText, type PaymentArgs, type PaymentResult } from '#/plans/payment';
 import type { OpenCheckouts } from '#/plans/openCheckout';
 import { reportFields, type PaymentReports, type SettleOutcome } from '#/plans/paymentReports';
@@ -151,11 +152,13 @@ export type SettlePayment = (paymentId: string) => Promise<boolean>;
 export interface PlanDeps {
   postData: PostData;
   preferences: Pick<Preferences, 'getString' | 'setInt'>;
-  reports: Pick<PaymentReports, 'settle' | 'hasPending'>;
+  reports: Pick<PaymentReports, 'settle' | 'awaited'>;
   openCheckouts: Pick<OpenCheckouts, 'remember' | 'forget'>;
   showAccentMessage(text: string): void;
   /** Nothing keeps the paid order: the user needs its id to have the payment settled by the service. */
   showLostOrder(orderId: string): void;
+  /** A paid order still on its way to the service: the user is told it was received, with the ids to quote. */
+  showAwaitingConfirmation(payment: AwaitedPayment): void;
   /**
    * Pushes the payment screen, which settles a successful payment through `settle` before it says so;
    * resolves with its result, or undefined when it was left by back.
@@ -240,8 +243,10 @@ export class PlanScreenModel extends LoadingScreenModel<PlanState> {
       this.deps.showAccentMessage(PlanText.someError);
       return;
     }
-    if (await this.deps.reports.hasPending(phoneNumber)) {
-      this.deps.showAccentMessage(PlanText.contactUs);
+    // A paid order the service has not received yet would be paid for twice.
+    const awaited = await this.deps.reports.awaited(phoneNumber);
+    if (awaited !== null) {
+      this.deps.showAwaitingConfirmation({ orderId: awaited.fields.ORDERID, paymentId: awaited.fields.TXNID });
       return;
     }
     if (this.closed) return;

@@ -21,9 +21,10 @@ function model(reply: unknown) {
   return new PlanScreenModel({
     postData: async () => reply,
     preferences: memoryPreferences({ number: '9876543210' }).store,
-    reports: { settle: async () => 'accepted', hasPending: async () => false },
+    reports: { settle: async () => 'accepted', awaited: async () => null },
     openCheckouts: { remember: async () => {}, forget: async () => {} },
     showLostOrder: () => {},
+    showAwaitingConfirmation: () => {},
     showAccentMessage: () => {},
     openPaymentScreen: async () => undefined,
     closeScreen: () => {},

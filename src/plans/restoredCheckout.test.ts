@@ -24,7 +24,16 @@ function setup(reply: unknown, order: OpenOrder | null = open, signedIn = '98765
   });
   const deps = {
     openCheckouts: new OpenCheckouts({ secureStore: secure.store, boxStore: box.store }),
-    reports: new PaymentReports({ secureStore: secure.store, boxStore: box.store, postData, sleep: async () => {} }),
+    reports: new PaymentReports({
+      secureStore: secure.store,
+      boxStore: box.store,
+      post: async (url, fields) => {
+        const json = await postData(url, fields);
+        // The server's JSON, at an error status: only "status" 1 in it delivers the report.
+        return json === undefined ? undefined : { status: 500, json };
+      },
+      sleep: async () => {},
+    }),
     preferences: prefs.store,
     showAccentMessage: vi.fn(),
     showLostOrder: vi.fn(),

@@ -12,6 +12,10 @@ export const fetchHttp: HttpClient = {
       cache: 'no-store',
       signal: limit.signal,
     });
-    return { contentType: reply.headers.get('content-type'), body: new Uint8Array(await reply.arrayBuffer()) };
+    return {
+      status: reply.status,
+      contentType: reply.headers.get('content-type'),
+      body: new Uint8Array(await reply.arrayBuffer()),
+    };
   },
 };

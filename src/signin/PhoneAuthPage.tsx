@@ -1,18 +1,20 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ClipboardEvent, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ClipboardEvent,
+  type KeyboardEvent,
+} from 'react';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
 import { takeStartCheck } from '#/app/startCheck';
 import { platform } from '#/platform';
+import { readFirstFrameEntry, type FirstFrameEntry } from '#/signin/firstFrameEntry';
 import { fitHint } from '#/signin/hintFit';
 import { checkGpsLogin } from '#/signin/locationGate';
-import {
-  CODE_LENGTH,
-  countdownValue,
-  LoginScreenModel,
-  LoginText,
-  PHONE_MAX_LENGTH,
-  type LoginState,
-} from '#/signin/loginModel';
+import { CODE_LENGTH, countdownValue, LoginScreenModel, LoginText, type LoginState } from '#/signin/loginModel';
 import { fill, textGroup, useLanguage } from '#/i18n/texts';
 import '#/signin/signin.css';
 import { useIsTopScreen } from '#/ui/navigation';
@@ -23,14 +25,17 @@ export const LOGO_SRC = '/assets/images/blogo.png';
 
 export function PhoneAuthPage() {
   useLanguage();
-  const [model] = useState(
-    () =>
-      new LoginScreenModel({
-        auth: new AuthClass(),
-        preferences: platform().preferences,
-        postData: (url, fields) => new NetworkHelper().postData(url, fields),
-      }),
-  );
+  const [[model, typed]] = useState(() => {
+    const made = new LoginScreenModel({
+      auth: new AuthClass(),
+      preferences: platform().preferences,
+      postData: (url, fields) => new NetworkHelper().postData(url, fields),
+    });
+    // The first screen of a run takes over what was typed into the page's frame, which it replaces.
+    const entry = readFirstFrameEntry();
+    if (entry) made.setPhone(entry.value);
+    return [made, entry] as const;
+  });
   const state = useSyncExternalStore(model.subscribe, model.getState);
   const onTop = useIsTopScreen();
   useEffect(() => model.setOnTop(onTop), [model, onTop]);
@@ -52,7 +57,7 @@ export function PhoneAuthPage() {
     <main className="login-content" data-testid="phone-auth-page">
       <div className="login-column">
         <img className="login-logo" src={LOGO_SRC} alt={AppText.logo} width={192} height={192} />
-        <NumberEntry model={model} state={state} />
+        <NumberEntry model={model} state={state} typed={typed} />
         <div className="login-otp-title">{LoginText.codeTitle}</div>
         <CodeEntry model={model} state={state} />
         <p className="login-countdown">
@@ -68,11 +73,26 @@ export function PhoneAuthPage() {
   );
 }
 
-function NumberEntry({ model, state }: { model: LoginScreenModel; state: LoginState }) {
+function NumberEntry({
+  model,
+  state,
+  typed,
+}: {
+  model: LoginScreenModel;
+  state: LoginState;
+  typed: FirstFrameEntry | null;
+}) {
   const prefix = useRef<HTMLSpanElement>(null);
   const field = useRef<HTMLInputElement>(null);
   const hint = LoginText.phoneHint;
   useEffect(() => (field.current && prefix.current ? fitHint(field.current, prefix.current, hint) : undefined), [hint]);
+  // Before the frame is painted: the focus and the caret where they were in the page's frame.
+  useLayoutEffect(() => {
+    const input = field.current;
+    if (!input || !typed?.focused) return;
+    input.focus({ preventScroll: true });
+    input.setSelectionRange(typed.selectionStart, typed.selectionEnd);
+  }, [typed]);
   return (
     <div className="login-number">
       <span ref={prefix} className="login-prefix">
@@ -80,6 +100,7 @@ function NumberEntry({ model, state }: { model: LoginScreenModel; state: LoginSt
       </span>
       {/* The slot is as wide as the hint asks: where the row has too little room, the field takes a line of its own. */}
       <span className="login-phone-slot" data-hint={hint}>
+        {/* No maxLength: the browser would cut a pasted "+91 98765 43210" before the entry's rule sees it. */}
         <input
           ref={field}
           className="login-phone"
@@ -89,10 +110,16 @@ function NumberEntry({ model, state }: { model: LoginScreenModel; state: LoginSt
           autoComplete="tel-national"
           aria-label={hint}
           placeholder={hint}
-          maxLength={PHONE_MAX_LENGTH}
           readOnly={state.numberLocked}
           value={state.phoneField}
-          onChange={(e) => model.setPhone(e.target.value)}
+          onChange={(e) => {
+            const input = e.target;
+            const caret = model.setPhone(input.value, input.selectionStart ?? input.value.length);
+            // After React has put the kept text back in the entry, which moves the caret to its end.
+            queueMicrotask(() => {
+              if (document.activeElement === input) input.setSelectionRange(caret, caret);
+            });
+          }}
         />
       </span>
       <button type="button" className="login-send" disabled={state.waiting} onClick={() => model.send()}>

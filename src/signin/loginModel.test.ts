@@ -10,6 +10,8 @@ interface Fakes {
   codeSent: ((id: string) => void) | null;
   /** The calling screen handed to the sign-in service with the last request. */
   screen: CallingScreen | undefined;
+  /** The screen handed to the last sign-in. */
+  signInScreen: Pick<CallingScreen, 'signInNotSaved'> | undefined;
   posted: [string, Record<string, string>][];
   reply: unknown;
   prefs: Map<string, number>;
@@ -21,6 +23,7 @@ function fakes(): Fakes {
     verified: [],
     codeSent: null,
     screen: undefined,
+    signInScreen: undefined,
     posted: [],
     reply: undefined,
     prefs: new Map(),
@@ -33,7 +36,8 @@ function fakes(): Fakes {
         f.codeSent = onCodeSent;
         f.screen = screen;
       },
-      async signInwithPhoneNumber(verificationId, smsCode, phone, signedIn) {
+      async signInwithPhoneNumber(verificationId, smsCode, phone, signedIn, screen) {
+        f.signInScreen = screen;
         f.events.push(
           `signIn ${JSON.stringify([verificationId, smsCode, phone])} register=${f.prefs.get('register') ?? '-'}${signedIn ? ` as ${signedIn.user.uid}` : ''}`,
         );
@@ -171,16 +175,25 @@ describe('the screen the sign-in service reports to', () => {
 });
 
 describe('number entry', () => {
-  it.each([
-    ['an eleventh character typed at the end', '9876543210', '98765432101', '9876543210'],
-    ['an eleventh character typed in the middle', '9876543210', '98765X43210', '9876543210'],
-    ['a long paste into a short entry', '98', '98765432109999', '9876543210'],
-    ['letters are not refused', '', 'abc', 'abc'],
-  ])('%s', (_, start, typed, expected) => {
+  // [what, held before, the entry after the edit, caret after the edit, kept, caret]
+  const edits: [string, string, string, number, string, number][] = [
+    ['an eleventh digit typed at the end', '9876543210', '98765432101', 11, '9876543210', 10],
+    ['an eleventh digit typed in the middle', '9876543210', '98765043210', 6, '9876543210', 5],
+    ['a letter typed in the middle', '98765', '98X765', 3, '98765', 2],
+    ['letters are dropped', '', 'abc', 3, '', 0],
+    ['a pasted number with the country code', '', '+91 98765 43210', 15, '9876543210', 10],
+    ['a pasted number with spaces over a part typed', '98', '9898765 43210', 13, '9876543210', 10],
+    ['an autofill with a leading zero', '12', '09876543210', 11, '9876543210', 10],
+    ['a short paste in the middle, cut to the room left', '98710', '9876543210', 8, '9876543210', 8],
+    ['a short paste with no room left', '9876543210', '98765432101234', 14, '9876543210', 10],
+    ['a digit deleted in the middle', '9876543210', '987653210', 5, '987653210', 5],
+    ['a digit typed over a selection', '9876543210', '9871543210', 4, '9871543210', 4],
+  ];
+  it.each(edits)('%s', (_, before, after, caret, kept, at) => {
     const model = new LoginScreenModel(fakes().deps);
-    model.setPhone(start);
-    model.setPhone(typed);
-    expect(model.getState().phoneField).toBe(expected);
+    model.setPhone(before);
+    expect(model.setPhone(after, caret)).toBe(at);
+    expect(model.getState().phoneField).toBe(kept);
   });
 });
 
@@ -276,6 +289,33 @@ describe('Login', () => {
     await model.login();
     expect(f.posted).toEqual([[endpointUrl(Endpoint.registrationCheck), { number: '' }]]);
     expect(f.events).toEqual(['signIn ["","",""] register=-']);
+  });
+
+  it('a sign-in the phone could not keep leaves the number and Send usable again, with no code and no countdown', async () => {
+    const f = fakes();
+    f.reply = { status: 1 };
+    const model = new LoginScreenModel(f.deps);
+    model.setPhone('9000000001');
+    model.send();
+    f.codeSent?.('vid-7');
+    '123456'.split('').forEach((d, i) => model.enterCode(i, d));
+    vi.advanceTimersByTime(5_000);
+    await model.login();
+    f.signInScreen?.signInNotSaved?.();
+    expect(model.getState()).toMatchObject({
+      phoneField: '9000000001',
+      waiting: false,
+      numberLocked: false,
+      sendLabel: 'Send',
+      verificationId: '',
+      smsCode: '',
+      secondsLeft: 30,
+      codeDigits: ['', '', '', '', '', ''],
+    });
+    vi.advanceTimersByTime(5_000);
+    expect(model.getState().secondsLeft).toBe(30);
+    model.send();
+    expect(f.verified).toEqual(['+91 9000000001', '+91 9000000001']);
   });
 
   it('does not sign in when the registration mark cannot be written', async () => {

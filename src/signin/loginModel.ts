@@ -5,7 +5,14 @@ import { PrefKey } from '#/app/localKeys';
 import type { PostData } from '#/app/network';
 import { textGroup } from '#/i18n/texts';
 import type { Preferences, SignInResult } from '#/platform';
-import { CODE_LENGTH, COUNTRY_PREFIX, countdownValue, PHONE_MAX_LENGTH, RESEND_SECONDS } from '#/signin/loginText';
+import {
+  CODE_LENGTH,
+  COUNTRY_PREFIX,
+  countdownValue,
+  PHONE_MAX_LENGTH,
+  phoneEntry,
+  RESEND_SECONDS,
+} from '#/signin/loginText';
 
 export { CODE_LENGTH, COUNTRY_PREFIX, countdownValue, PHONE_MAX_LENGTH, RESEND_SECONDS };
 
@@ -74,14 +81,15 @@ export class LoginScreenModel {
     this.listeners.forEach((l) => l());
   }
 
-  /** The number entry: an edit that would make it longer than ten characters is refused. */
-  setPhone(text: string): void {
-    if (this.state.numberLocked) return;
-    if (text.length > PHONE_MAX_LENGTH) {
-      if (this.state.phoneField.length >= PHONE_MAX_LENGTH) return;
-      text = text.slice(0, PHONE_MAX_LENGTH);
-    }
-    this.update({ phoneField: text });
+  /**
+   * The number entry now reads `text`, the caret at `caret`: what it keeps follows the entry's rule (`phoneEntry`).
+   * Yields where the caret goes.
+   */
+  setPhone(text: string, caret = text.length): number {
+    if (this.state.numberLocked) return caret;
+    const [kept, at] = phoneEntry(this.state.phoneField, text, caret, PHONE_MAX_LENGTH);
+    if (kept !== this.state.phoneField) this.update({ phoneField: kept });
+    return at;
   }
 
   /**
@@ -145,6 +153,14 @@ export class LoginScreenModel {
     });
   }
 
+  /** The sign-in was made but not kept, and its code is used up: the number and Send are usable again. */
+  private signInNotSaved(): void {
+    if (!this.shown) return;
+    this.stopTimer();
+    const fresh = initialLoginState();
+    this.update({ ...fresh, phoneField: this.state.phoneField });
+  }
+
   /** Whether this screen is the one on top of the navigation stack. */
   setOnTop(onTop: boolean): void {
     this.onTop = onTop;
@@ -192,7 +208,9 @@ export class LoginScreenModel {
         return;
       }
     }
-    void this.deps.auth.signInwithPhoneNumber(this.state.verificationId, this.state.smsCode, phone, signedIn);
+    void this.deps.auth.signInwithPhoneNumber(this.state.verificationId, this.state.smsCode, phone, signedIn, {
+      signInNotSaved: () => this.signInNotSaved(),
+    });
   }
 
   /** The screen is gone: the countdown stops changing anything. */

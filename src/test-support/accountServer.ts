@@ -28,7 +28,11 @@ export function fakeDevice(o: {
       if (path === o.hold) await held;
       const reply = o.replies[path];
       if (reply === undefined) throw new Error('no connection');
-      return { contentType: 'application/json; charset=utf-8', body: new TextEncoder().encode(JSON.stringify(reply)) };
+      return {
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: new TextEncoder().encode(JSON.stringify(reply)),
+      };
     },
   };
   const number = o.number === undefined ? '9000000001' : o.number;

@@ -26,6 +26,7 @@ export function installFakeServer(number = '9876543210') {
             json === undefined
               ? reject(new TypeError('connection lost'))
               : resolve({
+                  status: 200,
                   contentType: 'application/json; charset=utf-8',
                   body: new TextEncoder().encode(JSON.stringify(json)),
                 }),

@@ -4,7 +4,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CapacitorHttpDouble } from '#phone/plugins/capacitorHttp';
 import { pluginDouble, resetPhone } from '#phone/testing';
-import { postForm, RequestTimeLimitMs } from '#/app/network';
+import { postForm, postFormForStatus, RequestTimeLimitMs } from '#/app/network';
 import { nativeHttp } from '#/platform/capacitor/http';
 
 // The native HTTP adapter over the CapacitorHttp double, against a real local server. The double hands the reply
@@ -188,6 +188,26 @@ describe('replies decoded on the phone as in the browser, where the plugin leave
     const got = await postForm(nativeHttp(CapacitorHttp), url(), {});
     expect(got).toEqual(phone);
     expect(JSON.stringify(await browser(type, body)) === JSON.stringify(got)).toBe(same);
+  });
+});
+
+describe('the HTTP status on the phone', () => {
+  // The plugin reads each kind of reply its own way (text, parsed JSON, base64 bytes); the status comes with all.
+  it.each<[string, number, string | undefined, string, unknown]>([
+    ['plain OK', 200, 'text/plain', 'OK', { status: 200 }],
+    ['"status" 1 at 500', 500, 'application/json', '{"status":1}', { status: 500, json: { status: 1 } }],
+    ['an HTML page at 502', 502, 'text/html', '<html><body>Bad Gateway</body></html>', { status: 502 }],
+    ['an empty 404', 404, undefined, '', { status: 404 }],
+    [
+      'a refusal',
+      200,
+      'application/json; charset=utf-8',
+      '{"status":0,"message":"No."}',
+      { status: 200, json: { status: 0, message: 'No.' } },
+    ],
+  ])('comes with %s', async (_name, status, type, body, expected) => {
+    peer = reply(status, type, body);
+    expect(await postFormForStatus(nativeHttp(CapacitorHttp), url(), {})).toEqual(expected);
   });
 });
 

@@ -18,10 +18,11 @@ const JSON_TYPES = ['application/json', 'application/vnd.api+json'];
 function reply(plugin: HttpResponse, contentType: string | null): HttpReply {
   const data: unknown = plugin.data;
   const type = contentType ?? '';
-  const parsedByPlugin = plugin.status >= 400 ? true : type.includes(JSON_TYPES[0]!);
-  if (!parsedByPlugin) return { contentType, body: base64ToBytes(typeof data === 'string' ? data : '') };
-  if (typeof data === 'string') return { contentType, utf8Text: data };
-  return { contentType, utf8Text: JSON.stringify(data) };
+  const { status } = plugin;
+  const parsedByPlugin = status >= 400 ? true : type.includes(JSON_TYPES[0]!);
+  if (!parsedByPlugin) return { status, contentType, body: base64ToBytes(typeof data === 'string' ? data : '') };
+  if (typeof data === 'string') return { status, contentType, utf8Text: data };
+  return { status, contentType, utf8Text: JSON.stringify(data) };
 }
 
 type HttpPlugin = Pick<typeof CapacitorHttp, 'request'>;

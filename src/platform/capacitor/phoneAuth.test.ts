@@ -114,6 +114,20 @@ describe('sign-in faults the plugin shows', () => {
     expect(double().smsSent).toHaveLength(2);
   });
 
+  it('signed out and asking again at once for the same number: the resend token still sends the SMS; another number starts afresh', async () => {
+    const first = handlers();
+    await auth.verifyPhoneNumber(number, first);
+    await vi.waitFor(() => expect(first.seen).toHaveLength(1));
+    await auth.signOut();
+    const again = handlers();
+    await auth.verifyPhoneNumber(number, again);
+    await vi.waitFor(() => expect(again.seen).toHaveLength(1));
+    expect(double().smsSent).toHaveLength(2);
+    await auth.signOut();
+    await auth.verifyPhoneNumber('+91 98765 00002', handlers());
+    expect(double().requests.map((r) => r.resendCode)).toEqual([false, true, false]);
+  });
+
   it('a changed number starts afresh without the token, and a late sign-in for the old number is dropped', async () => {
     const first = handlers();
     await auth.verifyPhoneNumber(number, first);

@@ -45,7 +45,11 @@ export function createCapacitorPhoneAuth(): PhoneAuth {
   let nativeEmulator: Promise<void> | null = null;
   let listening: Promise<unknown> | null = null;
   let current: Request | null = null;
-  /** The number whose verification Firebase keeps alive until then, after its last code sent. */
+  /**
+   * The number whose verification Firebase keeps alive until then, after its last code sent. Kept in memory
+   * across sign-out, since Firebase's verification outlives it: signing in again at once with the same number
+   * needs the resend token, or no SMS comes. Nothing of it is stored.
+   */
   let alive: { phoneNumber: string; until: number } | null = null;
   /** Codes the phone read, with the sign-in the plugin made with each. */
   const readCodes = new Map<string, SignInResult>();
@@ -116,7 +120,6 @@ export function createCapacitorPhoneAuth(): PhoneAuth {
 
     async signOut() {
       current = null;
-      alive = null;
       readCodes.clear();
       await web.signOut();
       await FirebaseAuthentication.signOut();
