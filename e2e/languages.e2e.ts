@@ -179,7 +179,9 @@ describe('the whole interface in the user language', () => {
 
       await home.locator('button[aria-label="' + t.home.menu + '"]').click();
       const items = page.getByRole('menuitem');
-      expect(await items.allTextContents()).toEqual(Object.values(t.menu));
+      // Notifications are allowed on this phone: no item offers to turn them on.
+      const { notifications: _, ...shown } = t.menu;
+      expect(await items.allTextContents()).toEqual(Object.values(shown));
       await checkScreen(page, 'menu');
 
       // Plans, and a payment through the checkout.
