@@ -21,7 +21,7 @@ const recordKey = 'velbin.firstSight';
 const hintKey = 'velbin.startsOnHome';
 const feedPath = '/api/v11/bo_notification.php';
 // As the app writes them in English.
-const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh' };
+const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' };
 const appList = '.app-screen:not(.ion-page-hidden) .home-category-page[data-category="ALL"]';
 
 // Every part of the first cards that can be seen above the bottom bar, the notice and the Refresh control over
@@ -30,9 +30,15 @@ const drawn = (page: Page, scope: { screen: string; list: string }) =>
   page.evaluate((scope) => {
     const parts = [
       `${scope.screen} .home-buy-plan-face`,
-      ...['.feed-saved-notice', '.feed-refresh', '.feed-item', '.post-card', '.post-html', '.post-share'].map(
-        (part) => `${scope.list} ${part}`,
-      ),
+      ...[
+        '.feed-saved-notice',
+        '.feed-refresh',
+        '.feed-item',
+        '.post-card',
+        '.post-html',
+        '.post-listen',
+        '.post-share',
+      ].map((part) => `${scope.list} ${part}`),
     ];
     const screenBottom = document.querySelector(`${scope.screen} .home-bottom-bar`)!.getBoundingClientRect().top;
     return parts.flatMap((part) =>

@@ -68,7 +68,10 @@ const signedIn = {
   'capacitor-storage_phone': phone,
   'CapacitorStorage.number': phone,
   [StartHintKey]: '1',
-  [FirstSightKey]: JSON.stringify({ number: phone, labels: { buyPlan: 'Buy Plan', refresh: 'Refresh' } }),
+  [FirstSightKey]: JSON.stringify({
+    number: phone,
+    labels: { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' },
+  }),
 };
 const position = { latitude: 17.385, longitude: 78.4867 };
 

@@ -9,7 +9,7 @@ import {
   type FirstSightRecord,
 } from '#/feed/firstSightPage';
 import { savedWhen } from '#/feed/savedNotice';
-import { FeedText } from '#/feed/texts';
+import { FeedText, ListenText } from '#/feed/texts';
 import { platform, type HttpClient } from '#/platform';
 
 // The rows a tall phone's first frame can show; the page draws no more than these.
@@ -67,6 +67,7 @@ export const defaultFirstSightTexts: FirstSightTexts = {
   notice: defaultSavedNotice,
   buyPlan: 'Buy Plan',
   refresh: FeedText.refresh,
+  listen: ListenText.listen,
 };
 
 let texts = defaultFirstSightTexts;
@@ -94,7 +95,7 @@ function withLabels(number: string, cards?: StoredCards): Stored {
   const found = before?.number === number ? before.pageRequestRead : undefined;
   return {
     number,
-    labels: { buyPlan: texts.buyPlan, refresh: texts.refresh },
+    labels: { buyPlan: texts.buyPlan, refresh: texts.refresh, listen: texts.listen },
     ...(cards ? { cards } : {}),
     ...(typeof found === 'boolean' ? { pageRequestRead: found } : {}),
   };

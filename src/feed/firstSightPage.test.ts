@@ -21,7 +21,7 @@ function runPage(record: unknown, o: Parameters<typeof firstSightScript>[0] = op
   new Function(firstSightScript(o))();
 }
 
-const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh' };
+const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' };
 const numberOnly = { number: '9876543210', labels };
 const cards = (html: string[], noticeDay = localDay(new Date())) => ({
   ...numberOnly,
@@ -41,7 +41,7 @@ describe("the page's first sight", () => {
   it('draws the saved cards with the notice, the title bar and the controls, hidden from assistive technology', () => {
     runPage({
       ...cards(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']),
-      labels: { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें' },
+      labels: { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें', listen: 'सुनें' },
     });
     expect(drawnCards()).toEqual(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']);
     const shell = document.querySelector('.first-sight')!;

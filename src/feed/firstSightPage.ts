@@ -1,6 +1,6 @@
 // What the page itself does on a signed-in start, before any of the app's code has arrived. No imports: the build
 // reads this module to write the page's script.
-import { RefreshIconPath, ShareIconPath } from './feedIcons.ts';
+import { ListenIconPath, RefreshIconPath, ShareIconPath } from './feedIcons.ts';
 
 /**
  * The app's own copy, in the page's storage, of what a signed-in start needs before its code runs: the number
@@ -15,6 +15,8 @@ export interface FirstSightLabels {
   readonly buyPlan: string;
   /** The feed's Refresh control. */
   readonly refresh: string;
+  /** Each card's Listen control. */
+  readonly listen: string;
 }
 
 export interface FirstSightCards {
@@ -83,7 +85,7 @@ const readCopy = (hintKey: string) =>
   `if(!localStorage.getItem(${JSON.stringify(hintKey)}))return;` +
   `const r=JSON.parse(localStorage.getItem(${JSON.stringify(FirstSightKey)})||'null');` +
   `if(!r||typeof r.number!=='string'||!r.number)return;const n=r.number;` +
-  `const L=r.labels&&typeof r.labels.buyPlan==='string'&&typeof r.labels.refresh==='string'?r.labels:null;` +
+  `const L=r.labels&&typeof r.labels.buyPlan==='string'&&typeof r.labels.refresh==='string'&&typeof r.labels.listen==='string'?r.labels:null;` +
   `const c=r.cards&&Array.isArray(r.cards.html)&&r.cards.html.length&&typeof r.cards.notice==='string'&&typeof r.cards.noticeDay==='string'?r.cards:null;`;
 
 /**
@@ -185,7 +187,8 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `const row=el('div','post-row',item);el('div','post-title',row);` +
     `const card=el('div','post-card',row),t=document.createElement('template');t.innerHTML=h;clean(t.content);` +
     `el('div','post-html',card).appendChild(t.content);` +
-    `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',el('div','post-actions',card)));` +
+    `const acts0=el('div','post-actions',card),ls=el('div','post-listen',acts0);icon('post-listen-icon',${json(ListenIconPath)},ls);el('span','',ls).textContent=L.listen;` +
+    `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',acts0));` +
     `at+=z*(60+10*(h.match(/<(p|br|tr|li|h[1-6]|div)\\b/gi)||[]).length+h.replace(/<[^>]*>/g,'').length/2)}};` +
     `const room=foot-top>0?foot-top:Infinity;` +
     `const trim=()=>{if(!shell.isConnected)return;let last;` +

@@ -7,7 +7,7 @@ import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
 import { setFirstSightTexts } from '#/feed/firstSight';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
-import { FeedText } from '#/feed/texts';
+import { FeedText, ListenText } from '#/feed/texts';
 import { showAlertDialog } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
 import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
@@ -90,6 +90,7 @@ export function HomePage() {
         notice: (receivedAt, now) => savedNoticeText(receivedAt, speaking, now),
         buyPlan,
         refresh: FeedText.refresh,
+        listen: ListenText.listen,
       }),
     [speaking, buyPlan],
   );
