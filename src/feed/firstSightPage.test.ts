@@ -43,7 +43,12 @@ describe("the page's first sight", () => {
       ...cards(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']),
       labels: { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें', listen: 'सुनें', lang: 'hi' },
     });
-    expect(drawnCards()).toEqual(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']);
+    // On a Hindi screen the English runs carry their language, as the app marks them.
+    const en = (t: string) => `<span lang="en" data-run="">${t}</span>`;
+    expect(drawnCards()).toEqual([
+      `<p>${en('Pune ')}<em>${en('Up')}</em> <span>${en('Down')}</span></p>`,
+      `<p>${en('two')}</p>`,
+    ]);
     const shell = document.querySelector('.first-sight')!;
     expect(shell.getAttribute('aria-hidden')).toBe('true');
     expect(shell.querySelector('.feed-saved-notice')!.textContent).toBe('Saved rates');
