@@ -1,5 +1,7 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page, Request } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { demoWithPlan } from '../server/demo.ts';
 import { localDay } from '../src/feed/firstSightPage.ts';
 import {
@@ -19,7 +21,7 @@ const recordKey = 'velbin.firstSight';
 const hintKey = 'velbin.startsOnHome';
 const feedPath = '/api/v11/bo_notification.php';
 // As the app writes them in English.
-const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh' };
+const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' };
 const appList = '.app-screen:not(.ion-page-hidden) .home-category-page[data-category="ALL"]';
 
 // Every part of the first cards that can be seen above the bottom bar, the notice and the Refresh control over
@@ -28,9 +30,15 @@ const drawn = (page: Page, scope: { screen: string; list: string }) =>
   page.evaluate((scope) => {
     const parts = [
       `${scope.screen} .home-buy-plan-face`,
-      ...['.feed-saved-notice', '.feed-refresh', '.feed-item', '.post-card', '.post-html', '.post-share'].map(
-        (part) => `${scope.list} ${part}`,
-      ),
+      ...[
+        '.feed-saved-notice',
+        '.feed-refresh',
+        '.feed-item',
+        '.post-card',
+        '.post-html',
+        '.post-listen',
+        '.post-share',
+      ].map((part) => `${scope.list} ${part}`),
     ];
     const screenBottom = document.querySelector(`${scope.screen} .home-bottom-bar`)!.getBoundingClientRect().top;
     return parts.flatMap((part) =>
@@ -246,5 +254,130 @@ describe('first sight of the rates', () => {
     expect(await drawn(m.page, byTheApp)).toEqual(byPage);
     // The secret is nowhere in the document once the page's script has run.
     expect(await m.page.evaluate((s) => document.documentElement.outerHTML.includes(s), requestSecret)).toBe(false);
+  });
+
+  /** A signed-in phone whose app last saw the home screen and wrote the copy `record` for the page. */
+  async function signedInWithCopy(page: Page, record: object): Promise<void> {
+    await seedDevice(page, signedInDevice(number));
+    await page.addInitScript(
+      ([k, h, r]) => {
+        if (sessionStorage.getItem('e2e.kept')) return;
+        sessionStorage.setItem('e2e.kept', '1');
+        localStorage.setItem(k, r);
+        localStorage.setItem(h, '1');
+      },
+      [recordKey, hintKey, JSON.stringify(record)] as const,
+    );
+  }
+
+  /**
+   * Holds the app's scripts back while `held()` says so: what reaches the service meanwhile is the page's own.
+   * Yields the release.
+   */
+  async function holdAppScripts(page: Page, held: () => boolean): Promise<() => Promise<void>> {
+    const waiting: (() => Promise<void>)[] = [];
+    await page.route(/\/assets\/.*\.js$/, (route) => {
+      if (!held()) return route.continue();
+      waiting.push(() => route.continue());
+    });
+    return () => Promise.all(waiting.splice(0).map((go) => go())).then(() => {});
+  }
+
+  /** The feed as a service that sends no CORS headers answers it (the reference server's replies, without them). */
+  async function serviceWithoutCors(): Promise<{ url: string }> {
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        void fetch(`${serverUrl}${feedPath}`, {
+          method: 'POST',
+          headers: { 'content-type': req.headers['content-type'] ?? '' },
+          body: Buffer.concat(chunks),
+        })
+          .then(async (r) => {
+            res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? 'application/json' });
+            res.end(Buffer.from(await r.arrayBuffer()));
+          })
+          .catch(() => res.destroy());
+      });
+    });
+    await new Promise<void>((up) => server.listen(0, '127.0.0.1', up));
+    onTestFinished(() => new Promise<void>((down) => server.close(() => down())));
+    return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}${feedPath}` };
+  }
+
+  const firstPageOf = (body: string | null) => {
+    const f = new URLSearchParams(body ?? '');
+    return f.get('offset') === '0' && f.get('filterparameter') === 'ALL' ? f.get('number') : null;
+  };
+
+  it('against a service that sends no CORS headers, the page sends no first request from the second start on', async () => {
+    const withoutCors = await serviceWithoutCors();
+    const m = await openMobilePage();
+    await signedInWithCopy(m.page, { number, labels });
+    let held = true;
+    const release = await holdAppScripts(m.page, () => held);
+    // The page's own requests (those sent before any of the app's code) get a reply without CORS headers, which
+    // the WebView's fetch cannot read; the app's go by the phone's own HTTP client, which CORS does not bind.
+    const first: string[] = [];
+    await m.page.route(`${serverUrl}${feedPath}`, async (route) => {
+      const byPage = held;
+      if (firstPageOf(route.request().postData())) first.push(byPage ? 'page' : 'app');
+      await route.continue(byPage ? { url: withoutCors.url } : {});
+    });
+    const start = async () => {
+      held = true;
+      first.length = 0;
+      await m.page.goto(appUrl);
+      // Long enough for the page's request, sent as it is read or once saved cards are painted.
+      await m.page.waitForTimeout(600);
+      held = false;
+      await release();
+      await waitForHome(m.page);
+      await m.page.locator(`${appList} .post-card`).first().waitFor();
+      await m.page.waitForTimeout(300);
+    };
+
+    await start();
+    expect(first).toEqual(['page', 'app']);
+    expect(await m.page.evaluate((k) => JSON.parse(localStorage.getItem(k)!), recordKey)).toMatchObject({
+      number,
+      pageRequestRead: false,
+    });
+    await start();
+    expect(first).toEqual(['app']);
+    expect(await m.page.locator(`${appList} .post-card`).count()).toBeGreaterThan(0);
+  });
+
+  it('a copy written for another number is neither drawn nor used', async () => {
+    const other = '9000000077';
+    const m = await openMobilePage();
+    await signedInWithCopy(m.page, { number: other, labels });
+    await m.page.addInitScript(() => {
+      const w = window as unknown as { __pageDrew: boolean };
+      w.__pageDrew = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.first-sight .post-card')) w.__pageDrew = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The page asks with the copy's number before the app has started; its reply comes once the app has asked.
+    const asked: string[] = [];
+    let appAsked: () => void = () => {};
+    const appHasAsked = new Promise<void>((done) => (appAsked = done));
+    await m.page.route(`${serverUrl}${feedPath}`, async (route) => {
+      const who = firstPageOf(route.request().postData());
+      if (who) asked.push(who);
+      if (who === other) await appHasAsked;
+      if (who === number) appAsked();
+      await route.continue();
+    });
+    await m.page.goto(appUrl);
+    await waitForHome(m.page);
+    await m.page.locator(`${appList} .post-card`).first().waitFor();
+    await m.page.waitForTimeout(500);
+    expect(asked).toEqual([other, number]);
+    expect(await m.page.evaluate(() => (window as unknown as { __pageDrew: boolean }).__pageDrew)).toBe(false);
+    expect(await m.page.locator('.first-sight').count()).toBe(0);
+    expect(await m.page.evaluate((k) => JSON.parse(localStorage.getItem(k)!).number, recordKey)).toBe(number);
   });
 });

@@ -113,8 +113,8 @@ describe('home screen', () => {
     const { page } = await openHome(demoWithoutPlan.number);
     const dialog = page.locator('[role="dialog"]');
     await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(1);
-    // The app's name in the user's script; the text below keeps the service's English and Hindi.
-    expect(await dialog.locator('.app-dialog-title').innerText()).toBe('वेलबिन ब्रॉयलर');
+    // The app's name as the launcher writes it; the text below keeps the service's English and Hindi.
+    expect(await dialog.locator('.app-dialog-title').innerText()).toBe('Velbin Broiler');
     expect(await dialog.locator('.home-dialog-text').textContent()).toBe(
       'Please buy a membership plan to see  all India broiler rates \n \n अखिल भारतीय ब्रायलर रेट देखने के लिए उचित प्लान को खरीदें',
     );

@@ -24,6 +24,16 @@ export interface SharedRecord {
   target: string;
 }
 
+/** One text the text-to-speech engine began to speak, and how it ended. */
+export interface SpokenRecord {
+  text: string;
+  /** The BCP 47 tag it was asked for. */
+  lang: string;
+  rate: number;
+  /** Spoken to the end, stopped, failed while speaking, or still being spoken. */
+  outcome: 'done' | 'stopped' | 'error' | 'speaking';
+}
+
 export interface PhoneDevice {
   // The phone itself
   setAndroidVersion(v: AndroidVersion): void;
@@ -129,6 +139,26 @@ export interface PhoneDevice {
   readonly shares: SharedRecord[];
   /** The files in the app's cache folder, by their path in it. */
   readonly cacheFiles: string[];
+
+  // Reading aloud (TextToSpeech, KeepAwake)
+  /** The languages whose voice data the phone has, as BCP 47 tags ("hi-IN"); all six of the app's by default. */
+  setTtsVoices(tags: string[]): void;
+  readonly ttsVoices: string[];
+  /** Everything the engine began to speak (text, language, rate) and how it ended. */
+  readonly spoken: SpokenRecord[];
+  /** What the engine is speaking now. */
+  readonly speaking: SpokenRecord | null;
+  /** Milliseconds per character at the normal rate (45 unless set). */
+  setTtsPace(ms: number): void;
+  /** Whether the engine reports each word as it speaks it (onRangeStart); true unless set. */
+  setTtsWordEvents(on: boolean): void;
+  /** The next `count` utterances fail while being spoken, as an online voice does without a network. */
+  failSpeech(count?: number): void;
+  /** Times the engine's voice data screen was opened; coming back from it. */
+  readonly voiceInstallScreens: number;
+  leaveVoiceInstall(): void;
+  /** FLAG_KEEP_SCREEN_ON on the app's window. */
+  readonly screenKeptOn: boolean;
 
   // Network
   setNetwork(on: boolean): void;

@@ -6,7 +6,7 @@
 // server: the same code a phone runs. It differs from a phone where a plugin has no web implementation (push
 // tokens, the geocoder): those calls fail at once here.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -15,13 +15,21 @@ import { StartHintKey } from '../src/app/startHint.ts';
 import { FirstSightKey } from '../src/feed/firstSightPage.ts';
 import { demoWithPlan } from '../server/demo.ts';
 import { launchOptions } from './browser.ts';
-import { firstCardSideBySide, type Target } from './bench/firstCard.ts';
+import { firstCardSideBySide, watchLoginUsable, type Target } from './bench/firstCard.ts';
 import { gzipTotal, initialChunks, jsLoadedUntil, readManifest } from './bench/initialJs.ts';
 import { launchChrome, lighthouseRuns, type LighthouseRun } from './bench/lighthouse.ts';
 import { longListOnce, pagedFeed, type LongListRun } from './bench/longList.ts';
 import { formatSpread, formatTable, kB, ms, spread, type Row } from './bench/report.ts';
 import { serveDir } from './bench/serve.ts';
-import { feedForm, feedUrl, firstFeedPage, sanitisedCards, staticCardsPage, wholeFeed } from './bench/staticCards.ts';
+import {
+  feedForm,
+  feedUrl,
+  firstFeedPage,
+  sanitisedCards,
+  staticCardsPage,
+  staticLoginPage,
+  wholeFeed,
+} from './bench/staticCards.ts';
 import { slow4G, throttleCpu, throttleOrigin } from './bench/throttle.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,8 +43,9 @@ const budget = {
   initialJsBytes: 150_000,
   lighthouse: 98,
   accessibility: 95,
-  savedCardRatio: 1.1,
-  firstCardRatio: 1.3,
+  savedCardRatio: 1.05,
+  firstCardRatio: 1.15,
+  loginUsableRatio: 1.3,
   domNodes: 1400,
   lastPageMs: 50,
 } as const;
@@ -59,7 +68,10 @@ const signedIn = {
   'capacitor-storage_phone': phone,
   'CapacitorStorage.number': phone,
   [StartHintKey]: '1',
-  [FirstSightKey]: JSON.stringify({ number: phone, labels: { buyPlan: 'Buy Plan', refresh: 'Refresh' } }),
+  [FirstSightKey]: JSON.stringify({
+    number: phone,
+    labels: { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' },
+  }),
 };
 const position = { latitude: 17.385, longitude: 78.4867 };
 
@@ -187,7 +199,7 @@ async function firstCard(browser: Browser, appUrl: string): Promise<Row[]> {
   mkdirSync(dir, { recursive: true });
   const cards = await sanitisedCards(browser, items);
   const form = feedForm(phone, requestSecret).toString();
-  writeFileSync(join(dir, 'index.html'), staticCardsPage(cards, { url: feedUrl(apiBase), form }));
+  writeFileSync(join(dir, 'index.html'), staticCardsPage([], { url: feedUrl(apiBase), form }));
   writeFileSync(join(dir, 'plain.html'), staticCardsPage(cards));
   const served = await serveDir(dir, ports.static);
   cleanups.push(served.close);
@@ -225,13 +237,47 @@ async function firstCard(browser: Browser, appUrl: string): Promise<Row[]> {
       note: `${conditions}; app ${formatSpread(saved!, ms)}; static ${formatSpread(plain!, ms)}`,
     },
     {
-      budget: 'First card, start without saved rates, vs static page + feed round trip',
+      budget: 'First card, start without saved rates, vs static page that sends the request and draws the reply',
       limit: `<= ${budget.firstCardRatio}x (medians)`,
       measured: `${ratio.toFixed(2)}x`,
       pass: ratio <= budget.firstCardRatio,
       note: `${conditions}; app ${formatSpread(app!, ms)}; static ${formatSpread(page!, ms)}`,
     },
   ];
+}
+
+// The login's number entry, wherever it is drawn: the page's own frame or the app's login screen.
+const loginEntry = 'input.login-phone';
+
+async function loginUsable(browser: Browser, appUrl: string, outDir: string): Promise<Row[]> {
+  // Served beside the app's own files, so that its styles and logo load as the app's do.
+  const peer = join(outDir, 'static-login.html');
+  writeFileSync(peer, staticLoginPage(readFileSync(join(outDir, 'index.html'), 'utf8')));
+  const targets: Target[] = [
+    { name: 'app, first start', url: appUrl, selector: loginEntry, watch: watchLoginUsable, prepare: phoneLike },
+    {
+      name: 'static login page',
+      url: `${appUrl}static-login.html`,
+      selector: loginEntry,
+      watch: watchLoginUsable,
+      prepare: phoneLike,
+    },
+  ];
+  try {
+    const [app, page] = await firstCardSideBySide(browser, targets, firstCardRounds);
+    const ratio = app!.median / page!.median;
+    return [
+      {
+        budget: 'Login usable at the first start (its entry takes a digit), vs static login page',
+        limit: `<= ${budget.loginUsableRatio}x (medians)`,
+        measured: `${ratio.toFixed(2)}x`,
+        pass: ratio <= budget.loginUsableRatio,
+        note: `nothing stored, 4x CPU, files local, ${firstCardRounds} cold starts each from a new page, alternating; the static page is the app's own with its scripts taken out; app ${formatSpread(app!, ms)}; static ${formatSpread(page!, ms)}`,
+      },
+    ];
+  } finally {
+    rmSync(peer, { force: true });
+  }
 }
 
 async function longList(browser: Browser, appUrl: string): Promise<Row[]> {
@@ -303,6 +349,7 @@ async function main(): Promise<number> {
   await measure('Lighthouse', () => lighthouse(app.url));
   const browser = await chromium.launch(launchOptions());
   cleanups.push(() => browser.close());
+  await measure('Login usable', () => loginUsable(browser, app.url, outDir));
   await measure('First notice card', () => firstCard(browser, app.url));
   await measure('Long list', () => longList(browser, app.url));
 

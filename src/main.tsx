@@ -7,6 +7,7 @@ import { MyApp, startRoot } from '#/app/MyApp';
 import { openStores } from '#/app/openStores';
 import { startFirstPage } from '#/feed/firstPage';
 import { forgetFirstSight, releaseFirstSight, setFirstSightCategory } from '#/feed/firstSight';
+import { stopListening } from '#/feed/listening';
 import { savedRates } from '#/feed/savedRates';
 import { CategoryTable } from '#/home/labels';
 import { loadPlatform } from '#/platform';
@@ -37,6 +38,7 @@ export async function main(): Promise<void> {
   // Saved pages are the only thing a feature keeps of a user beyond the sign-in keys.
   registerSignOutTask({ what: 'Saved rates', run: () => savedRates().removeAll() });
   registerSignOutTask({ what: 'First cards', run: async () => forgetFirstSight() });
+  registerSignOutTask({ what: 'Reading aloud', run: async () => stopListening() });
   setFirstSightCategory(CategoryTable[0]!.key);
   installBackButton(device.systemBack);
   await languageReady;

@@ -18,6 +18,8 @@ import { NotificationPermission } from './notificationPermission.ts';
 import { preferencesDouble } from './preferences.ts';
 import { secureStorageDouble } from './secureStorage.ts';
 import { shareDouble } from './share.ts';
+import { keepAwakeDouble } from './keepAwake.ts';
+import { textToSpeechDouble } from './textToSpeech.ts';
 
 // Both push plugins ask for the one POST_NOTIFICATIONS permission.
 const permissions = new WeakMap<PhoneKit, NotificationPermission>();
@@ -47,5 +49,7 @@ export function createDoubles(): DoubleFactory[] {
     localNotificationsDouble(notificationPermission, new Set(app.drawables)),
     filesystemDouble,
     shareDouble,
+    textToSpeechDouble,
+    keepAwakeDouble,
   ];
 }

@@ -96,6 +96,21 @@ export function mountDevicePanel(d: PhoneDevice): void {
     }
     version.addEventListener('change', () => d.setAndroidVersion(Number(version.value) as AndroidVersion));
 
+    // Voice data the text-to-speech engine has, one box per language of the app.
+    const voices = document.createElement('span');
+    for (const tag of ['en-IN', 'hi-IN', 'gu-IN', 'kn-IN', 'ta-IN', 'te-IN']) {
+      const box = document.createElement('input');
+      box.type = 'checkbox';
+      box.checked = d.ttsVoices.includes(tag);
+      box.addEventListener('change', () =>
+        d.setTtsVoices(box.checked ? [...d.ttsVoices, tag] : d.ttsVoices.filter((v) => v !== tag)),
+      );
+      const voice = document.createElement('label');
+      voice.append(box, ` ${tag.slice(0, 2)} `);
+      voices.append(voice);
+    }
+    const last = d.spoken.at(-1);
+
     body.append(
       line(
         version,
@@ -118,6 +133,11 @@ export function mountDevicePanel(d: PhoneDevice): void {
       line(`Settings opened: ${d.settingsOpened}`),
       line(`Links: ${d.launchedUrls.slice(-3).join(' · ') || 'none'}`),
       line(`Notifications: ${d.notifications?.length ?? 0}`),
+      line('Voices ', voices),
+      line(
+        `Spoken: ${last ? `${last.lang} ${last.outcome} «${last.text.trim().slice(0, 24)}»` : 'nothing'}`,
+        d.screenKeptOn ? ' · screen kept on' : '',
+      ),
     );
   }
 

@@ -8,7 +8,7 @@ import { initialChunks, type Manifest } from './initialJs.ts';
 import { pagedFeed } from './longList.ts';
 import { formatSpread, formatTable, median, spread } from './report.ts';
 import { serveDir } from './serve.ts';
-import { firstFeedPage, staticCardsPage, wholeFeed } from './staticCards.ts';
+import { firstFeedPage, staticCardsPage, staticLoginPage, wholeFeed } from './staticCards.ts';
 import { slow4G, transferMs } from './throttle.ts';
 
 describe('initialChunks', () => {
@@ -99,12 +99,24 @@ describe('pagedFeed', () => {
 });
 
 describe('staticCardsPage', () => {
-  it('shows the cards at once, or only after the reply to the given feed request', () => {
+  it('shows the cards at once, or draws the reply to the given feed request', () => {
     expect(staticCardsPage(['<p>x</p>'])).toMatch(/<body>\s*<div class="post-row">/);
-    const late = staticCardsPage(['<p>x</p>'], { url: 'http://127.0.0.1:1/feed', form: 'number=1&offset=0' });
-    expect(late).toMatch(/<template id="cards">\s*<div class="post-row">/);
+    const late = staticCardsPage([], { url: 'http://127.0.0.1:1/feed', form: 'number=1&offset=0' });
+    // No card in the markup: the script draws them from the reply.
+    expect(late.split('<body>')[1]!.split('<script>')[0]).not.toContain('post-row');
     expect(late).toContain('fetch("http://127.0.0.1:1/feed"');
     expect(late).toContain('body: "number=1&offset=0"');
+  });
+});
+
+describe('staticLoginPage', () => {
+  it("keeps the app's page but its scripts and module preloads", () => {
+    const app =
+      '<html><head><script>go()</script><link rel="modulepreload" crossorigin href="/a.js"><link rel="stylesheet" href="/i.css"></head>' +
+      '<body><script>cover()</script><div id="root"><input class="login-phone"><script>(()=>{})()</script></div></body></html>';
+    expect(staticLoginPage(app)).toBe(
+      '<html><head><link rel="stylesheet" href="/i.css"></head><body><div id="root"><input class="login-phone"></div></body></html>',
+    );
   });
 });
 

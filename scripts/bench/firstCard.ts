@@ -40,11 +40,41 @@ export const watchFirstCard = (selector: string) => `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/**
+ * As `watchFirstCard`, for the first frame in which the login's number entry takes a digit: it is on screen, the
+ * element a tap on its middle lands on, and neither disabled, read-only nor inert.
+ */
+export const watchLoginUsable = (selector: string) => `(() => {
+  const selector = ${JSON.stringify(selector)};
+  window.__firstCard = null;
+  const usable = (el) => {
+    if (el.disabled || el.readOnly || el.closest('[inert]')) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
+  };
+  const tick = () => {
+    const entry = document.querySelector(selector);
+    if (entry && usable(entry)) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__firstCard = performance.now();
+      };
+      channel.port2.postMessage(0);
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
 export type Target = {
   name: string;
   url: string;
   /** The first card, as it appears on that page. */
   selector: string;
+  /** What is timed instead of the first card: an init script setting `window.__firstCard` (`watchLoginUsable`). */
+  watch?: (selector: string) => string;
   /** Seeded into localStorage before the page's own scripts run. */
   storage?: Record<string, string>;
   /** Throttling and permissions, set up before the page is opened. */
@@ -75,7 +105,7 @@ export async function firstCardOnce(browser: Browser, target: Target, timeoutMs 
         `for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
       );
     }
-    await context.addInitScript(watchFirstCard(target.selector));
+    await context.addInitScript((target.watch ?? watchFirstCard)(target.selector));
     if (target.before) {
       const seeding = await context.newPage();
       await target.before(seeding);

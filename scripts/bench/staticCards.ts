@@ -74,28 +74,30 @@ export async function wholeFeed(serverUrl: string, number: string, secret: strin
 /** The feed request the static page sends before it shows its cards: the app's own first request. */
 export type RoundTrip = { url: string; form: string };
 
+const cardRow = (html: string) =>
+  `<div class="post-row"><div class="post-card"><div class="post-html">${html}</div></div></div>`;
+
 /**
  * A plain page with the cards already in its markup: the fastest a browser can show them. With a round trip, the
- * cards are held in a template and shown when the reply to the same feed request has arrived.
+ * page sends the same feed request and draws the reply's cards itself, as the app's page does: entities decoded,
+ * then every card put in at once.
  */
 export function staticCardsPage(cards: readonly string[], roundTrip?: RoundTrip): string {
-  const rows = cards.map(
-    (html) => `<div class="post-row"><div class="post-card"><div class="post-html">${html}</div></div></div>`,
-  );
   const body = roundTrip
-    ? `<template id="cards">
-${rows.join('\n')}
-</template>
-<script>
+    ? `<script>
 fetch(${JSON.stringify(roundTrip.url)}, {
   method: 'POST',
   headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
   body: ${JSON.stringify(roundTrip.form)},
 })
   .then((r) => r.json())
-  .then(() => document.body.append(document.getElementById('cards').content));
+  .then((reply) => {
+    const ta = document.createElement('textarea');
+    const row = (html) => '<div class="post-row"><div class="post-card"><div class="post-html">' + html + '</div></div></div>';
+    document.body.insertAdjacentHTML('beforeend', reply.data.map((i) => ((ta.innerHTML = i.text), row(ta.value))).join(''));
+  });
 </script>`
-    : rows.join('\n');
+    : cards.map(cardRow).join('\n');
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -117,4 +119,12 @@ ${body}
 </body>
 </html>
 `;
+}
+
+/**
+ * The app's own login page with its scripts taken out (inline ones, the entry and its preloads): the same markup,
+ * styles and logo, drawn by the browser alone. Its number entry takes a digit as soon as it is on screen.
+ */
+export function staticLoginPage(appHtml: string): string {
+  return appHtml.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link rel="modulepreload"[^>]*>/g, '');
 }

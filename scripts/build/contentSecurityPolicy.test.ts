@@ -36,4 +36,20 @@ describe('content policy', () => {
       'form-action': "form-action 'none'",
     });
   });
+
+  it('lets in exactly the web checkout and reCAPTCHA, script and frames, in a build for the web alone', () => {
+    const api = { api: 'https://api.example.in', emulator: '' };
+    const apk = directives(contentPolicy(api, ['x']));
+    const web = directives(contentPolicy({ ...api, web: true }, ['x']));
+    expect(Object.keys(web)).toEqual([...Object.keys(apk).slice(0, 2), 'frame-src', ...Object.keys(apk).slice(2)]);
+    for (const d of Object.keys(apk).filter((d) => d !== 'script-src')) expect(web[d]).toBe(apk[d]);
+    expect(apk['script-src']).toBe("script-src 'self' 'sha256-LXEWQrcmsEQBYnyp+6wy9chTD7GQPMTbAiWHF5IaSIE='");
+    expect(apk['frame-src']).toBeUndefined();
+    expect(web['script-src']).toBe(
+      "script-src 'self' 'sha256-LXEWQrcmsEQBYnyp+6wy9chTD7GQPMTbAiWHF5IaSIE=' https://checkout.razorpay.com https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/",
+    );
+    expect(web['frame-src']).toBe(
+      "frame-src 'self' https://api.razorpay.com https://checkout.razorpay.com https://www.google.com/recaptcha/ https://recaptcha.google.com/recaptcha/",
+    );
+  });
 });

@@ -1,7 +1,9 @@
-import { memo, useMemo, useRef, type MouseEvent } from 'react';
-import { ShareIconPath } from '#/feed/feedIcons';
+import { memo, useEffect, useMemo, useRef, type MouseEvent, type RefObject } from 'react';
+import { ListenIconPath, ShareIconPath, StopIconPath } from '#/feed/feedIcons';
+import { cardGone, toggleListen, useReading } from '#/feed/listening';
 import { postHtml, postName, postStyleSheet } from '#/feed/postHtml';
-import { FeedText, ShareText } from '#/feed/texts';
+import { FeedText, ListenText, ShareText } from '#/feed/texts';
+import { useLanguage } from '#/i18n/texts';
 import '#/feed/homeFrame.css';
 import '#/feed/feed.css';
 
@@ -24,14 +26,46 @@ function ShareIcon() {
   );
 }
 
+function ListenIcon({ reading }: { reading: boolean }) {
+  return (
+    <svg className="post-listen-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path d={reading ? StopIconPath : ListenIconPath} />
+    </svg>
+  );
+}
+
+/** Listen, or Stop while this card is being read aloud. The reading code loads on the first tap. */
+function ListenButton({ card }: { card: RefObject<HTMLDivElement | null> }) {
+  const reading = useReading(card);
+  return (
+    <button
+      type="button"
+      className="post-listen"
+      onClick={() => card.current && toggleListen(card.current)}
+      data-reading={reading ? 'true' : undefined}
+    >
+      <ListenIcon reading={reading} />
+      <span>{reading ? ListenText.stop : ListenText.listen}</span>
+    </button>
+  );
+}
+
 /**
  * Notice HTML in a raised card: entities decoded, then sanitised, then rendered. The card is plain CSS in the
  * Material look; a toolkit card per row would cost a web component's start-up for every notice. Its Share
  * control loads the sharing code only when tapped.
  */
 export function PostCard({ text }: { text: string }) {
+  // The controls' names follow the language; rows are otherwise drawn again only for a new text.
+  useLanguage();
   const html = useMemo(() => postHtml(text), [text]);
   const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = card.current;
+    return () => {
+      if (el) cardGone(el);
+    };
+  }, []);
   const share = () => {
     const el = card.current;
     if (!el) return;
@@ -45,6 +79,7 @@ export function PostCard({ text }: { text: string }) {
     <div className="post-card" ref={card}>
       <div className="post-html" onClick={swallow} onAuxClick={swallow} dangerouslySetInnerHTML={{ __html: html }} />
       <div className="post-actions">
+        <ListenButton card={card} />
         <button type="button" className="post-share" aria-label={ShareText.share} onClick={share}>
           <ShareIcon />
         </button>

@@ -70,6 +70,8 @@ function view(ui: RenderResult) {
   const items = [...c.querySelectorAll('[role="feed"] > [role="article"]')];
   return {
     rows,
+    /** Each drawn row's notice as its card shows it. */
+    texts: rows.map((r) => r.querySelector('.post-html')?.textContent),
     /** The list's length as its items announce it; only the rows near the screen are drawn. */
     count: Number(items[0]?.getAttribute('aria-setsize') ?? 0),
     /** The drawn items' places in the list, 1-based. */
@@ -109,7 +111,7 @@ describe('Posts', () => {
     const items = [...ui.container.querySelectorAll('.feed-item')];
     expect(items[0]!.querySelector('.feed-divider')).toBeNull();
     expect(items.slice(1).every((item) => item.firstElementChild!.className === 'feed-divider')).toBe(true);
-    expect(v.rows[3]!.textContent).toBe('Notice 3');
+    expect(v.texts[3]).toBe('Notice 3');
     // The list is as tall as all its rows, so its end is where it would be with every row drawn.
     expect(parseFloat(ui.container.querySelector<HTMLElement>('[role="feed"]')!.style.height)).toBeGreaterThanOrEqual(
       20 * ROW_PX,
@@ -132,7 +134,7 @@ describe('Posts', () => {
     expect(v.places.length).toBeLessThanOrEqual(VIEW_PX / ROW_PX + 2 * 3 + 1);
     expect(v.places[0]).toBeGreaterThan(200);
     expect(v.places).toEqual(v.places.map((_, i) => v.places[0]! + i));
-    expect(v.rows.map((r) => r.textContent)).toEqual(v.places.map((p) => `Notice ${p - 1}`));
+    expect(v.texts).toEqual(v.places.map((p) => `Notice ${p - 1}`));
     expect(v.dividers).toHaveLength(v.rows.length);
     // The rows follow each other after the space of the rows above them.
     expect(ui.container.querySelector<HTMLElement>('[role="feed"]')!.style.paddingTop).toBe(
@@ -309,7 +311,7 @@ describe('Posts', () => {
     expect(view(ui).spinner).toBeNull();
     // The same path as a fresh page: entities decoded, then sanitised.
     expect(view(ui).rows[0]!.querySelector('em')?.textContent).toBe('Up');
-    expect(view(ui).rows[1]!.textContent).toBe('Pune 98');
+    expect(view(ui).texts[1]).toBe('Pune 98');
     expect(view(ui).rows[1]!.querySelector('img, [onerror]')).toBeNull();
     expect(offsets()).toEqual(['0']);
 

@@ -66,9 +66,51 @@ describe('the first page request the page sent', () => {
   });
 });
 
+describe("what the app finds of the page's own request", () => {
+  const number = fields.number;
+  it.each([
+    ['read by the page', () => Promise.resolve(json('{"status":1,"data":[]}')), true],
+    ['not read by the page, answered to the app', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ] as const)('is kept in the copy: %s', async (_name, reply, readable) => {
+    appHttp();
+    rememberFeedNumber(number);
+    leaveEarly(reply());
+    await takeEarlyFeed(url, fields);
+    expect(stored()).toMatchObject({ number, pageRequestRead: readable });
+    // It stays through the copy's later writes for that number, and goes with the number.
+    keepFirstCards(number, ['<p>a</p>'], Date.now());
+    expect(stored()).toMatchObject({ number, pageRequestRead: readable });
+    rememberFeedNumber('9123456789');
+    expect(stored()).not.toHaveProperty('pageRequestRead');
+  });
+
+  it('is left as it was when neither the page nor the app got a reply', async () => {
+    const http = appHttp();
+    http.post.mockRejectedValue(new Error('offline'));
+    rememberFeedNumber(number);
+    leaveEarly(Promise.reject(new TypeError('Failed to fetch')));
+    await takeEarlyFeed(url, fields);
+    expect(stored()).not.toHaveProperty('pageRequestRead');
+  });
+
+  it('made for another number, is not taken, and what the page drew with that copy goes at once', () => {
+    localStorage.setItem(FirstSightKey, JSON.stringify({ number: '9123456789' }));
+    document.body.insertAdjacentHTML('beforeend', '<div class="first-sight"></div>');
+    document.documentElement.dataset['firstSight'] = 'drawn';
+    leaveEarly(Promise.resolve(json('{"status":1,"data":[{"text":"theirs"}]}')), '9123456789');
+    rememberFeedNumber(number);
+    expect(takeEarlyFeed(url, fields)).toBeNull();
+    expect(document.querySelector('.first-sight')).toBeNull();
+    // The page draws nothing more, not even the other number's reply.
+    expect(document.documentElement.dataset['firstSight']).toBe('over');
+    expect(stored()).toEqual({ number, labels: { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' } });
+    delete document.documentElement.dataset['firstSight'];
+  });
+});
+
 describe("the app's copy for the page", () => {
   const number = '9876543210';
-  const english = { buyPlan: 'Buy Plan', refresh: 'Refresh' };
+  const english = { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' };
 
   it("keeps the number, then the first cards for it; a new number drops the old number's cards", () => {
     rememberFeedNumber(number);
@@ -95,7 +137,7 @@ describe("the app's copy for the page", () => {
     // The next day's start: the home screen's texts write the notice anew, as it reads that day.
     const now = new Date(2026, 11, 21, 0, 10).getTime();
     vi.setSystemTime(now);
-    const hindi = { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें' };
+    const hindi = { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें', listen: 'सुनें' };
     setFirstSightTexts({ key: 'hindi', notice: (t, at) => `${t}/${at} के सहेजे गए रेट`, ...hindi });
     expect(stored()).toEqual({
       number,

@@ -9,7 +9,7 @@ import {
   type FirstSightRecord,
 } from '#/feed/firstSightPage';
 import { savedWhen } from '#/feed/savedNotice';
-import { FeedText } from '#/feed/texts';
+import { FeedText, ListenText } from '#/feed/texts';
 import { platform, type HttpClient } from '#/platform';
 
 // The rows a tall phone's first frame can show; the page draws no more than these.
@@ -67,6 +67,7 @@ export const defaultFirstSightTexts: FirstSightTexts = {
   notice: defaultSavedNotice,
   buyPlan: 'Buy Plan',
   refresh: FeedText.refresh,
+  listen: ListenText.listen,
 };
 
 let texts = defaultFirstSightTexts;
@@ -85,12 +86,20 @@ function cardsFor(html: readonly string[], receivedAt: number, now = Date.now())
   return { html, receivedAt, notice: texts.notice(receivedAt, now), noticeDay: localDay(new Date(now)) };
 }
 
-/** The record as the page reads it: the labels always in the home screen's current texts. */
-const withLabels = (number: string, cards?: StoredCards): Stored => ({
-  number,
-  labels: { buyPlan: texts.buyPlan, refresh: texts.refresh },
-  ...(cards ? { cards } : {}),
-});
+/**
+ * The record as the page reads it: the labels always in the home screen's current texts; what the app found of
+ * the page's own request stays with the number it was found for.
+ */
+function withLabels(number: string, cards?: StoredCards): Stored {
+  const before = read();
+  const found = before?.number === number ? before.pageRequestRead : undefined;
+  return {
+    number,
+    labels: { buyPlan: texts.buyPlan, refresh: texts.refresh, listen: texts.listen },
+    ...(cards ? { cards } : {}),
+    ...(typeof found === 'boolean' ? { pageRequestRead: found } : {}),
+  };
+}
 
 /**
  * The home screen's texts, given as it starts and when its language changes: the kept labels and notice follow
@@ -109,8 +118,18 @@ export function setFirstSightTexts(next: FirstSightTexts): void {
  * Another number's cards go with a change of number.
  */
 export function rememberFeedNumber(number: string): void {
+  const record = read();
+  // A copy for another number (one can stand after a store was reset): what the page drew or asked for with it
+  // is not this user's, and goes at once.
+  if (record && record.number !== number) releaseFirstSight();
   if (number === '') return forgetFirstSight();
-  if (read()?.number !== number) write(withLabels(number));
+  if (record?.number !== number) write(withLabels(number));
+}
+
+/** What the page's own request was found to be, for the number it was sent with: the page's next start reads it. */
+function notePageRequest(number: string, readable: boolean): void {
+  const record = read();
+  if (record?.number === number && record.pageRequestRead !== readable) write({ ...record, pageRequestRead: readable });
 }
 
 /**
@@ -146,9 +165,10 @@ const sameRequest = (early: EarlyFeed, url: string, fields: FormFields) =>
   fields['filterparameter'] === early.category;
 
 /**
- * The first page request the page sent, taken once, by the app's own request with the same fields. Its reply
- * goes through the same reading as any other; where the page could not get one, the app's own client sends the
- * request again.
+ * The first page request the page sent, taken once, by the app's own request with the same fields (and so for
+ * the number the app asks with now). Its reply goes through the same reading as any other; where the page could
+ * not get one, the app's own client sends the request again. When the app's client gets a reply the page could
+ * not (the service answers, but not to the WebView's `fetch`), the page sends none at the next starts.
  */
 export function takeEarlyFeed(url: string, fields: FormFields): Promise<unknown> | null {
   const w = window as unknown as Record<string, EarlyFeed | undefined>;
@@ -158,7 +178,19 @@ export function takeEarlyFeed(url: string, fields: FormFields): Promise<unknown>
   if (!sameRequest(early, url, fields)) return null;
   const http: HttpClient = {
     post: (address, contentType, body, limit) =>
-      early.reply.catch(() => platform().http.post(address, contentType, body, limit)),
+      early.reply.then(
+        (reply) => {
+          notePageRequest(early.number, true);
+          return reply;
+        },
+        () =>
+          platform()
+            .http.post(address, contentType, body, limit)
+            .then((reply) => {
+              notePageRequest(early.number, false);
+              return reply;
+            }),
+      ),
   };
   return postForm(http, url, fields);
 }

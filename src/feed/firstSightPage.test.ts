@@ -12,7 +12,7 @@ function runPage(record: unknown, o: Parameters<typeof firstSightScript>[0] = op
   new Function(firstSightScript(o))();
 }
 
-const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh' };
+const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' };
 const numberOnly = { number: '9876543210', labels };
 const cards = (html: string[], noticeDay = localDay(new Date())) => ({
   ...numberOnly,
@@ -32,7 +32,7 @@ describe("the page's first sight", () => {
   it('draws the saved cards with the notice, the title bar and the controls, hidden from assistive technology', () => {
     runPage({
       ...cards(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']),
-      labels: { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें' },
+      labels: { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें', listen: 'सुनें' },
     });
     expect(drawnCards()).toEqual(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']);
     const shell = document.querySelector('.first-sight')!;
@@ -156,13 +156,17 @@ describe("the page's first sight", () => {
     vi.unstubAllGlobals();
   });
 
-  it('sends nothing without a number, or without a start hint', () => {
+  it('sends nothing without a number, without a start hint, or where the app found it could not read the last reply', () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
     runPage({ number: '' }, { ...options, feed });
     localStorage.clear();
     runPage({ number: '9876543210' }, { ...options, feed }, false);
+    localStorage.clear();
+    runPage({ ...cards(['<p>a</p>']), pageRequestRead: false }, { ...options, feed });
+    expect(drawnCards()).toEqual(['<p>a</p>']);
     expect(fetch).not.toHaveBeenCalled();
+    expect(EarlyFeedGlobal in window).toBe(false);
     vi.unstubAllGlobals();
   });
 

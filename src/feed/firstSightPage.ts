@@ -1,6 +1,6 @@
 // What the page itself does on a signed-in start, before any of the app's code has arrived. No imports: the build
 // reads this module to write the page's script.
-import { RefreshIconPath, ShareIconPath } from './feedIcons.ts';
+import { ListenIconPath, RefreshIconPath, ShareIconPath } from './feedIcons.ts';
 
 /**
  * The app's own copy, in the page's storage, of what a signed-in start needs before its code runs: the number
@@ -15,6 +15,8 @@ export interface FirstSightLabels {
   readonly buyPlan: string;
   /** The feed's Refresh control. */
   readonly refresh: string;
+  /** Each card's Listen control. */
+  readonly listen: string;
 }
 
 export interface FirstSightCards {
@@ -35,6 +37,12 @@ export interface FirstSightRecord {
   /** Without them the page draws nothing (the request is still sent). */
   readonly labels?: FirstSightLabels;
   readonly cards?: FirstSightCards;
+  /**
+   * Whether the page could read the reply to the first feed request it sent last. A service that does not allow
+   * the app's origin answers it, but the WebView's `fetch` may not read that reply (CORS), and the app sends the
+   * request again: where false, the page sends none.
+   */
+  readonly pageRequestRead?: boolean;
 }
 
 /** A local calendar day as "2026-12-20" (month and day unpadded); the page's script writes it the same way. */
@@ -75,8 +83,9 @@ export interface FirstSightScriptOptions {
 /**
  * The page's script, run as the page is read, before the login screen's first frame: on a signed-in start it
  * covers that frame (which is then not laid out) with the home screen's shell and the saved first cards, and
- * sends the first feed page request (behind saved cards, once they are painted), whose first cards it draws the
- * same way when they come before the app has drawn its own. Notice HTML from the reply is decoded as the app
+ * sends the first feed page request (behind saved cards, once they are painted; none where the app found it could
+ * not read the last one's reply), whose first cards it draws the same way when they come before the app has drawn
+ * its own. Notice HTML from the reply is decoded as the app
  * decodes it (entities first). The saved HTML is sanitised again as it is drawn: parsed in an inert template, it
  * keeps only a short list of text-formatting tags and attributes, so nothing in it can run, load from another
  * host or leave its card. The request secret stays in the script's own scope, and the script removes itself
@@ -86,7 +95,7 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
   const json = JSON.stringify;
   // Drawn from the reply too, once it is there, unless the app has drawn its own cards or stayed on login.
   const feed = o.feed
-    ? `const u=${json(o.feed.url)},f=new URLSearchParams([['number',n],['offset','0'],['secure_string',${json(o.feed.secret)}],['filterparameter',${json(o.feed.category)}]]).toString();` +
+    ? `if(r.pageRequestRead!==false){const u=${json(o.feed.url)},f=new URLSearchParams([['number',n],['offset','0'],['secure_string',${json(o.feed.secret)}],['filterparameter',${json(o.feed.category)}]]).toString();` +
       `const send=()=>fetch(u,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=utf-8'},body:f,credentials:'omit',cache:'no-store'})` +
       `.then(async x=>({status:x.status,contentType:x.headers.get('content-type'),body:new Uint8Array(await x.arrayBuffer())}));` +
       // Behind saved cards, the request leaves once they are painted: setting it up costs a slow phone a few
@@ -96,14 +105,14 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
       `if(!v||v.status!==1||!Array.isArray(v.data)||!v.data.length||!v.data.every(i=>i&&typeof i.text==='string'))return;` +
       `const ta=document.createElement('textarea');` +
       `draw(v.data.map(i=>{ta.innerHTML=i.text;return ta.value}),null)}).catch(()=>{});` +
-      `Object.defineProperty(window,${json(EarlyFeedGlobal)},{value:Object.freeze({url:u,number:n,category:${json(o.feed.category)},reply}),configurable:true});`
+      `Object.defineProperty(window,${json(EarlyFeedGlobal)},{value:Object.freeze({url:u,number:n,category:${json(o.feed.category)},reply}),configurable:true})}`
     : '';
   return (
     `(()=>{const me=document.currentScript;try{` +
     `if(!localStorage.getItem(${json(o.hintKey)}))return;` +
     `const r=JSON.parse(localStorage.getItem(${json(FirstSightKey)})||'null');` +
     `if(!r||typeof r.number!=='string'||!r.number)return;const n=r.number;` +
-    `const L=r.labels&&typeof r.labels.buyPlan==='string'&&typeof r.labels.refresh==='string'?r.labels:null;` +
+    `const L=r.labels&&typeof r.labels.buyPlan==='string'&&typeof r.labels.refresh==='string'&&typeof r.labels.listen==='string'?r.labels:null;` +
     `const c=r.cards&&Array.isArray(r.cards.html)&&r.cards.html.length&&typeof r.cards.notice==='string'&&typeof r.cards.noticeDay==='string'?r.cards:null;` +
     `const over=()=>document.documentElement.dataset.firstSight==='over';` +
     `const tags=new Set(${json(AllowedTags.split(' '))}),drop=new Set(${json(DroppedTags.split(' '))}),attrs=new Set(${json(AllowedAttrs.split(' '))});` +
@@ -149,7 +158,8 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `const row=el('div','post-row',item);el('div','post-title',row);` +
     `const card=el('div','post-card',row),t=document.createElement('template');t.innerHTML=h;clean(t.content);` +
     `el('div','post-html',card).appendChild(t.content);` +
-    `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',el('div','post-actions',card)));` +
+    `const acts0=el('div','post-actions',card),ls=el('div','post-listen',acts0);icon('post-listen-icon',${json(ListenIconPath)},ls);el('span','',ls).textContent=L.listen;` +
+    `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',acts0));` +
     `const b=item.getBoundingClientRect().bottom;if(foot===undefined)foot=scroll.getBoundingClientRect().bottom;if(foot>0&&b>=foot)break}return true};` +
     // A notice written on another day may say "today" of a day gone: its row stays, empty, for the app to fill.
     `const d=new Date();let shown=false;` +

@@ -11,6 +11,9 @@ export const SearchText = textGroup('search');
 // Sharing a notice: its control on the card, the choice of text or image, and what a browser did instead.
 export const ShareText = textGroup('share');
 
+// Reading a notice aloud.
+export const ListenText = textGroup('listen');
+
 /** What the search says when a query found nothing. */
 export function noResultsText(query: string): string {
   return query === '' ? SearchText.noResultsEmpty : fill(SearchText.noResults, { query });

@@ -8,7 +8,7 @@ import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
 import { setFirstSightTexts } from '#/feed/firstSight';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
-import { FeedText } from '#/feed/texts';
+import { FeedText, ListenText } from '#/feed/texts';
 import { offerPlans, type PlanOffer } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
 import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
@@ -105,6 +105,7 @@ export function HomePage() {
         notice: (receivedAt, now) => savedNoticeText(receivedAt, speaking, now),
         buyPlan,
         refresh: FeedText.refresh,
+        listen: ListenText.listen,
       }),
     [speaking, buyPlan],
   );

@@ -99,6 +99,14 @@ export const en = {
     noResults: 'No rates found for “{query}”.',
     noResultsEmpty: 'No rates found.',
   },
+  // Reading a notice aloud: its control on the card and what is said when a voice is missing or fails.
+  listen: {
+    listen: 'Listen',
+    stop: 'Stop',
+    noVoice: 'This phone has no {language} voice. The rest of the notice is read aloud.',
+    install: 'Install voice',
+    failed: 'This notice could not be read aloud now.',
+  },
   share: {
     share: 'Share',
     title: 'Share this notice',

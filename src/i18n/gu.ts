@@ -61,6 +61,14 @@ export const gu = {
     noResults: '“{query}” માટે કોઈ ભાવ મળ્યા નહીં.',
     noResultsEmpty: 'કોઈ ભાવ મળ્યા નહીં.',
   },
+  // Reading a notice aloud: its control on the card and what is said when a voice is missing or fails.
+  listen: {
+    listen: 'સાંભળો',
+    stop: 'બંધ કરો',
+    noVoice: 'આ ફોનમાં {language} અવાજ નથી. સૂચનાનો બાકીનો ભાગ વાંચીને સંભળાવાય છે.',
+    install: 'અવાજ ઇન્સ્ટોલ કરો',
+    failed: 'આ સૂચના અત્યારે વાંચીને સંભળાવી શકાઈ નથી.',
+  },
   share: {
     share: 'શેર કરો',
     title: 'આ સૂચના શેર કરો',

@@ -59,6 +59,14 @@ export const hi = {
     noResults: '“{query}” के लिए कोई रेट नहीं मिला।',
     noResultsEmpty: 'कोई रेट नहीं मिला।',
   },
+  // Reading a notice aloud: its control on the card and what is said when a voice is missing or fails.
+  listen: {
+    listen: 'सुनें',
+    stop: 'रोकें',
+    noVoice: 'इस फ़ोन में {language} की आवाज़ नहीं है। सूचना का बाकी हिस्सा पढ़कर सुनाया जा रहा है।',
+    install: 'आवाज़ इंस्टॉल करें',
+    failed: 'यह सूचना अभी पढ़कर नहीं सुनाई जा सकी।',
+  },
   share: {
     share: 'शेयर करें',
     title: 'यह सूचना शेयर करें',

@@ -61,6 +61,14 @@ export const kn = {
     noResults: '“{query}” ಹುಡುಕಾಟಕ್ಕೆ ಯಾವುದೇ ದರ ಸಿಗಲಿಲ್ಲ.',
     noResultsEmpty: 'ಯಾವುದೇ ದರ ಸಿಗಲಿಲ್ಲ.',
   },
+  // Reading a notice aloud: its control on the card and what is said when a voice is missing or fails.
+  listen: {
+    listen: 'ಆಲಿಸಿ',
+    stop: 'ನಿಲ್ಲಿಸಿ',
+    noVoice: 'ಈ ಫೋನ್‌ನಲ್ಲಿ {language} ಧ್ವನಿ ಇಲ್ಲ. ಸೂಚನೆಯ ಉಳಿದ ಭಾಗವನ್ನು ಓದಿ ಹೇಳಲಾಗುತ್ತಿದೆ.',
+    install: 'ಧ್ವನಿ ಸ್ಥಾಪಿಸಿ',
+    failed: 'ಈ ಸೂಚನೆಯನ್ನು ಈಗ ಓದಿ ಹೇಳಲು ಆಗಲಿಲ್ಲ.',
+  },
   share: {
     share: 'ಹಂಚಿಕೊಳ್ಳಿ',
     title: 'ಈ ಸೂಚನೆಯನ್ನು ಹಂಚಿಕೊಳ್ಳಿ',

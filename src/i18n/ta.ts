@@ -61,6 +61,14 @@ export const ta = {
     noResults: '“{query}” தேடலுக்கு விலைகள் எதுவும் கிடைக்கவில்லை.',
     noResultsEmpty: 'விலைகள் எதுவும் கிடைக்கவில்லை.',
   },
+  // Reading a notice aloud: its control on the card and what is said when a voice is missing or fails.
+  listen: {
+    listen: 'கேளுங்கள்',
+    stop: 'நிறுத்து',
+    noVoice: 'இந்த ஃபோனில் {language} குரல் இல்லை. அறிவிப்பின் மீதிப் பகுதி வாசிக்கப்படுகிறது.',
+    install: 'குரலை நிறுவு',
+    failed: 'இந்த அறிவிப்பை இப்போது வாசிக்க முடியவில்லை.',
+  },
   share: {
     share: 'பகிர்',
     title: 'இந்த அறிவிப்பைப் பகிர்',

@@ -61,6 +61,14 @@ export const te = {
     noResults: '“{query}” కోసం రేట్లు ఏవీ దొరకలేదు.',
     noResultsEmpty: 'రేట్లు ఏవీ దొరకలేదు.',
   },
+  // Reading a notice aloud: its control on the card and what is said when a voice is missing or fails.
+  listen: {
+    listen: 'వినండి',
+    stop: 'ఆపండి',
+    noVoice: 'ఈ ఫోన్‌లో {language} స్వరం లేదు. సమాచారంలో మిగతా భాగం చదివి వినిపిస్తున్నాం.',
+    install: 'స్వరం ఇన్‌స్టాల్ చేయండి',
+    failed: 'ఈ సమాచారాన్ని ఇప్పుడు చదివి వినిపించలేకపోయాం.',
+  },
   share: {
     share: 'షేర్ చేయండి',
     title: 'ఈ సమాచారాన్ని షేర్ చేయండి',

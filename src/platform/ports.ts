@@ -1,6 +1,8 @@
 // One small port per outside service, shaped by what the app needs of it rather than by any plugin's API.
 // The Capacitor adapters (platform/capacitor) implement them; dev builds and tests run those over a phone double.
 
+import type { Speech } from '#/platform/speech';
+
 /** Key-value store backed by the platform key store (Android Keystore). */
 export interface SecureStore {
   get(key: string): Promise<string | null>;
@@ -274,6 +276,8 @@ export interface Share {
   shareImage(png: Blob, fileName: string): Promise<ShareOutcome>;
 }
 
+export type { Speech, SpeechFailureKind, Utterance } from '#/platform/speech';
+
 export interface Platform {
   readonly name: 'capacitor' | 'simulated';
   /** The operating system the app runs on; some outside links differ per system. */
@@ -294,4 +298,6 @@ export interface Platform {
   http: HttpClient;
   networkStatus: NetworkStatus;
   share: Share;
+  /** Text-to-speech, loaded on first use: no screen needs it before its first card. */
+  speech(): Promise<Speech>;
 }

@@ -1,6 +1,8 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Checkout as Razorpay } from 'capacitor-razorpay';
 import { listen } from '#/platform/capacitor/pluginListener';
+import { openWebCheckout } from '#/platform/capacitor/webCheckout';
 import type { Checkout, RestoredCheckout } from '#/platform/ports';
 
 type CheckoutRejection =
@@ -59,7 +61,10 @@ export const capacitorCheckout: Checkout = {
     const live = () => generation === checkoutGeneration;
     let r: { response: unknown };
     try {
-      r = await Razorpay.open(options as { key: string; amount: string });
+      r =
+        Capacitor.getPlatform() === 'web'
+          ? await openWebCheckout(options)
+          : await Razorpay.open(options as { key: string; amount: string });
     } catch (e) {
       if (!live()) return;
       const outcome = readCheckoutRejection(e);

@@ -40,5 +40,6 @@ export function createCapacitorPlatform(): Platform {
     http: capacitorHttp,
     networkStatus: capacitorNetworkStatus,
     share: capacitorShare(),
+    speech: () => import('#/platform/capacitor/speech').then((m) => m.capacitorSpeech()),
   };
 }

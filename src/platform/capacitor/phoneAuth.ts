@@ -1,4 +1,6 @@
 import { FirebaseAuthentication, type User } from '@capacitor-firebase/authentication';
+import { Capacitor } from '@capacitor/core';
+import type { RecaptchaVerifier } from 'firebase/auth';
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import type { PhoneAuth, PhoneVerificationHandlers, SignInResult } from '#/platform/ports';
 import { toE164 } from '#/platform/e164';
@@ -13,7 +15,30 @@ import { webAuth } from '#/platform/webAuth';
 // (no SMS, no code sent) that sign-in is the only one there is. A code the phone read is used up by that
 // sign-in, so a Login with that same code takes the native sign-in instead of the web SDK's. A code the user
 // types signs in through the web SDK, in the app's page.
+//
+// In a plain browser the plugin's web code verifies through the web SDK's signInWithPhoneNumber, which needs an
+// app verifier (web.js: "recaptchaVerifier must be provided and must be an instance of RecaptchaVerifier."). It
+// gets an invisible reCAPTCHA, made for each request; against the auth emulator the SDK's own test verifier
+// answers in its place. The plugin takes the default app's Auth (getAuth()), so the adapter's own Auth is made
+// first: both halves of sign-in then share one, connected to the emulator once.
 const VerificationTimeoutS = 60;
+
+/** An invisible reCAPTCHA for one request, in a container of its own; the previous one is taken away. */
+function recaptchaFor(sdk: typeof import('firebase/auth'), auth: import('firebase/auth').Auth) {
+  let current: { verifier: RecaptchaVerifier; container: HTMLElement } | null = null;
+  return () => {
+    if (current) {
+      current.verifier.clear();
+      current.container.remove();
+    }
+    const container = document.createElement('div');
+    container.className = 'recaptcha-container';
+    document.body.append(container);
+    const verifier = new sdk.RecaptchaVerifier(auth, container, { size: 'invisible' });
+    current = { verifier, container };
+    return verifier;
+  };
+}
 
 interface Request {
   phoneNumber: string;
@@ -42,8 +67,10 @@ export function createCapacitorPhoneAuth(): PhoneAuth {
   // SDK's sign-in with the code.
   const emulator = authEmulatorUrl();
   const web = webAuth(() => app, emulator);
+  const inBrowser = Capacitor.getPlatform() === 'web';
+  let recaptcha: Promise<() => RecaptchaVerifier> | null = null;
   let nativeEmulator: Promise<void> | null = null;
-  let listening: Promise<unknown> | null = null;
+  let listening: Promise<void> | null = null;
   let current: Request | null = null;
   /**
    * The number whose verification Firebase keeps alive until then, after its last code sent. Kept in memory
@@ -54,15 +81,18 @@ export function createCapacitorPhoneAuth(): PhoneAuth {
   /** Codes the phone read, with the sign-in the plugin made with each. */
   const readCodes = new Map<string, SignInResult>();
 
+  // One after the other: in a plain browser the first call loads the plugin's web code, and calls made while it
+  // loads would each make an instance of their own (registerPlugin's loadPluginImplementation), so that a
+  // listener could sit on an instance that never reports.
   const listen = () =>
-    (listening ??= Promise.all([
-      FirebaseAuthentication.addListener('phoneCodeSent', (e) => {
+    (listening ??= (async () => {
+      await FirebaseAuthentication.addListener('phoneCodeSent', (e) => {
         const r = current;
         if (!r) return;
         alive = { phoneNumber: r.phoneNumber, until: Date.now() + VerificationTimeoutS * 1000 };
         r.handlers.codeSent(e.verificationId);
-      }),
-      FirebaseAuthentication.addListener('phoneVerificationCompleted', (e) => {
+      });
+      await FirebaseAuthentication.addListener('phoneVerificationCompleted', (e) => {
         const r = current;
         // A sign-in for a number other than the one asked about now is an earlier request's: dropped.
         if (!r || (e.user && e.user.phoneNumber !== r.phoneNumber)) return;
@@ -70,15 +100,20 @@ export function createCapacitorPhoneAuth(): PhoneAuth {
         const smsCode = e.verificationCode ?? null;
         if (smsCode && signIn) readCodes.set(smsCode, signIn);
         r.handlers.verificationCompleted({ smsCode, signIn });
-      }),
-      FirebaseAuthentication.addListener('phoneVerificationFailed', (e) => {
+      });
+      await FirebaseAuthentication.addListener('phoneVerificationFailed', (e) => {
         current?.handlers.verificationFailed(e.message);
-      }),
-    ]));
+      });
+    })());
 
   return {
     async initialize() {
       app ??= getApps()[0] ?? initializeApp(firebaseWebConfig());
+      if (inBrowser) {
+        // Before the plugin's web code asks for the default Auth, so that it gets this one.
+        await web.ready();
+        return;
+      }
       if (emulator) {
         const { hostname, port } = new URL(emulator);
         // eslint-disable-next-line react-hooks/rules-of-hooks -- the plugin's method, not a React hook
@@ -97,11 +132,16 @@ export function createCapacitorPhoneAuth(): PhoneAuth {
       const request: Request = { phoneNumber: number, handlers };
       current = request;
       try {
+        const recaptchaVerifier = inBrowser
+          ? (await (recaptcha ??= web.ready().then(({ sdk, auth }) => recaptchaFor(sdk, auth))))()
+          : undefined;
         await FirebaseAuthentication.signInWithPhoneNumber({
           phoneNumber: number,
           timeout: VerificationTimeoutS,
-          resendCode,
+          // The web SDK has no resend token: each request is a fresh verification there.
+          resendCode: resendCode && !inBrowser,
           skipNativeAuth: false,
+          ...(recaptchaVerifier ? { recaptchaVerifier } : {}),
         });
       } catch (e) {
         if (current === request) current = null;
