@@ -10,9 +10,9 @@ import { te } from '../src/i18n/te.ts';
 import { RegistrationStateList } from '../src/account/registration.ts';
 import {
   appUrl,
+  languageUser,
   openMobilePage,
   postForm,
-  requestSecret,
   seedDevice,
   signedInDevice,
   signInCode,
@@ -38,40 +38,6 @@ const languageChoices = [
   'தமிழ் - Tamil',
   'తెలుగు - Telugu',
 ];
-
-/** A user of its own per language, registered once, with `code` as the language on record and no plan. */
-async function userFor(code: string, i: number) {
-  const user = {
-    number: `95000000${String(i).padStart(2, '0')}`,
-    fullname: 'Lakshmi Reddy',
-    email: `lang.${i}.${code}@example.in`,
-    business: 'Reddy Poultry',
-    occupation: 'Broiler Farmer',
-    city: 'Guntur',
-    state: 'Andhra Pradesh',
-  };
-  const check = await postForm('/api/v1/index_bo.php', { number: user.number });
-  if (check['status'] === 0) {
-    const reply = await postForm('/api/v1/register.php', {
-      email: user.email,
-      number: user.number,
-      fullname: user.fullname,
-      businessname: user.business,
-      occupation: user.occupation,
-      country: 'India',
-      statei: user.state,
-      cityi: user.city,
-      secure_string: requestSecret,
-      eggzones: 'on',
-      feedzone: 'N',
-      henduration: '34',
-      feedduration: '33',
-    });
-    expect(reply['status']).toBe(1);
-  }
-  await postForm('/api/v1/updatelanguage.php', { number: user.number, language: code });
-  return user;
-}
 
 async function stateNames(): Promise<string[]> {
   const reply = await postForm('/api/v1/getcityandstate.php', { io: 'apistates' });
@@ -120,7 +86,7 @@ describe('the whole interface in the user language', () => {
   it.each(languages.map((l, i) => [...l, i] as const))(
     '%s: login, home, dialog, menu, plans, payment, profile, regions, search and the language screen',
     async (code, locale, t, bar, i) => {
-      const user = await userFor(code, i);
+      const user = await languageUser(code, `95000000${String(i).padStart(2, '0')}`);
       const allowed = [
         ...Object.values(BilingualEnglish).flatMap((s) => s.split('\n').map((l) => l.trim())),
         'Buy Plan',
@@ -213,7 +179,9 @@ describe('the whole interface in the user language', () => {
 
       await home.locator('button[aria-label="' + t.home.menu + '"]').click();
       const items = page.getByRole('menuitem');
-      expect(await items.allTextContents()).toEqual(Object.values(t.menu));
+      // Notifications are allowed on this phone: no item offers to turn them on.
+      const { notifications: _, ...shown } = t.menu;
+      expect(await items.allTextContents()).toEqual(Object.values(shown));
       await checkScreen(page, 'menu');
 
       // Plans, and a payment through the checkout.
@@ -341,7 +309,7 @@ describe('the whole interface in the user language', () => {
   });
 
   it('a choice on the language screen changes the whole app at once and stays for the next start', async () => {
-    const user = await userFor('english', 10);
+    const user = await languageUser('english', '9500000010');
     const { page } = await openMobilePage({ locale: 'en-IN' });
     await seedDevice(page, signedInDevice(user.number));
     await page.goto(appUrl);

@@ -28,11 +28,45 @@ export async function scaleText(page: Page, scale: TextScale): Promise<void> {
   }, scale);
 }
 
+/** A phone's width and its text setting: the root font size or CSS zoom at `factor`. */
+export interface TextSize {
+  readonly width: number;
+  readonly scale: TextScale;
+  readonly factor: number;
+}
+
+export const sizeName = (s: TextSize) => `${s.width} px, ${Math.round(s.factor * 100)} % by ${s.scale}`;
+
+/**
+ * Turns the page that is open into a phone of `size`, without reloading it: one app serves every size. Returns
+ * once the new layout has been drawn.
+ */
+export async function resizeTo(page: Page, size: TextSize, height = 640): Promise<void> {
+  await page.setViewportSize({ width: size.width, height });
+  await page.evaluate(({ scale, factor }) => {
+    const root = document.documentElement;
+    root.style.removeProperty('zoom');
+    root.style.removeProperty('font-size');
+    if (scale === 'zoom') root.style.setProperty('zoom', String(factor));
+    else root.style.setProperty('font-size', `${factor * 100}%`);
+  }, size);
+  await settled(page);
+}
+
+/** Waits for two frames and for every finite animation to end. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /**
  * Text that is cut or overlaps something else on the topmost layer (an open dialog or menu, else the screen on
  * top), as short descriptions. Text is cut when part of it lies outside a box that hides overflow, outside the
  * screen's width, or behind an ellipsis; it overlaps when a line of it meets another element's text line or an
- * icon of another control. Text scrolled out of a scrolling box is neither.
+ * icon of another control. Text scrolled out of a scrolling box is neither. A line that starts with a space where
+ * spaces are kept is a fault too.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -54,13 +88,14 @@ export function layoutFaults(page: Page): Promise<string[]> {
       (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().replace(/\s+/g, ' ').slice(0, 40);
     const faults: string[] = [];
 
-    // The part of a box left visible by its clipping ancestors; cut when a hidden-overflow box hides some of it.
+    // The part of a box left visible by the box that holds it and its clipping ancestors; cut when a hidden-overflow
+    // box hides some of it.
     const visiblePart = (el: Element, box: Box): { box: Box | null; cutBy: Element | null } => {
       let shown: Box | null = box;
       // Up through shadow roots too: a toolkit's content area scrolls in its own shadow tree.
       const up = (a: Element): Element | null =>
         a.parentElement ?? ((a.parentNode as ShadowRoot | null)?.host as Element | undefined) ?? null;
-      for (let a = up(el); a && shown; a = up(a)) {
+      for (let a: Element | null = el; a && shown; a = up(a)) {
         const s = getComputedStyle(a);
         const content = a.tagName === 'ION-CONTENT';
         if (!content && s.overflowX === 'visible' && s.overflowY === 'visible') continue;
@@ -88,6 +123,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (el.closest('#sim-device-panel, [data-sim-prompt], .app-announcer, [aria-hidden=true]')) continue;
       const s = getComputedStyle(el);
       if (s.visibility === 'hidden' || s.opacity === '0') continue;
+      // Where spaces are kept, a line break followed by a space starts a line with a gap.
+      if (/^(pre|pre-wrap|break-spaces)$/.test(s.whiteSpace) && /\n[ \t]/.test(n.textContent))
+        faults.push(`line starts with a space: "${name(el)}"`);
       // A toolkit title draws its slotted text in a shadow box of its own, which may end it with an ellipsis.
       for (const box of [el, el.assignedSlot?.parentElement]) {
         if (box && getComputedStyle(box).textOverflow === 'ellipsis' && box.scrollWidth > box.clientWidth + 1)

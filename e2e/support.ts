@@ -338,3 +338,40 @@ export async function waitForHome(page: Page): Promise<void> {
   const home = topScreen(page).locator('[data-testid="home-page"]');
   await home.waitFor({ state: 'visible', timeout: 15_000 });
 }
+
+/**
+ * A user of the reference server with `number`, registered once, with `code` as the language on record and no plan
+ * bought yet.
+ */
+export async function languageUser(code: string, number: string) {
+  const user = {
+    number,
+    fullname: 'Lakshmi Reddy',
+    email: `lang.${number}.${code}@example.in`,
+    business: 'Reddy Poultry',
+    occupation: 'Broiler Farmer',
+    city: 'Guntur',
+    state: 'Andhra Pradesh',
+  };
+  const check = await postForm('/api/v1/index_bo.php', { number: user.number });
+  if (check['status'] === 0) {
+    const reply = await postForm('/api/v1/register.php', {
+      email: user.email,
+      number: user.number,
+      fullname: user.fullname,
+      businessname: user.business,
+      occupation: user.occupation,
+      country: 'India',
+      statei: user.state,
+      cityi: user.city,
+      secure_string: requestSecret,
+      eggzones: 'on',
+      feedzone: 'N',
+      henduration: '34',
+      feedduration: '33',
+    });
+    if (reply['status'] !== 1) throw new Error(`registering ${code}'s user failed: ${JSON.stringify(reply)}`);
+  }
+  await postForm('/api/v1/updatelanguage.php', { number: user.number, language: code });
+  return user;
+}

@@ -80,7 +80,7 @@ export const hi = {
   connectivity: { offline: 'इंटरनेट कनेक्शन नहीं है' },
   feed: {
     firstPageFailed: 'रेट लोड नहीं हो पाए। फिर से कोशिश करने के लिए नीचे खींचें।',
-    moreFailed: 'और रेट लोड नहीं हो पाए। फिर से कोशिश करने के लिए नीचे स्क्रॉल करें।',
+    moreFailed: 'आगे के रेट लोड नहीं हो पाए। फिर से कोशिश करने के लिए नीचे स्क्रॉल करें।',
     refresh: 'रीफ़्रेश करें',
     newRatesOne: '{count} नया रेट',
     newRatesOther: '{count} नए रेट',

@@ -12,6 +12,7 @@ import { NetworkHelper } from '#/app/network';
 import { takeStartCheck } from '#/app/startCheck';
 import { platform } from '#/platform';
 import { readFirstFrameEntry, type FirstFrameEntry } from '#/signin/firstFrameEntry';
+import { fitHint } from '#/signin/hintFit';
 import { checkGpsLogin } from '#/signin/locationGate';
 import { CODE_LENGTH, countdownValue, LoginScreenModel, LoginText, type LoginState } from '#/signin/loginModel';
 import { fill, textGroup, useLanguage } from '#/i18n/texts';
@@ -81,7 +82,10 @@ function NumberEntry({
   state: LoginState;
   typed: FirstFrameEntry | null;
 }) {
+  const prefix = useRef<HTMLSpanElement>(null);
   const field = useRef<HTMLInputElement>(null);
+  const hint = LoginText.phoneHint;
+  useEffect(() => (field.current && prefix.current ? fitHint(field.current, prefix.current, hint) : undefined), [hint]);
   // Before the frame is painted: the focus and the caret where they were in the page's frame.
   useLayoutEffect(() => {
     const input = field.current;
@@ -91,27 +95,33 @@ function NumberEntry({
   }, [typed]);
   return (
     <div className="login-number">
-      <span className="login-prefix">{LoginText.prefix}</span>
-      {/* No maxLength: the browser would cut a pasted "+91 98765 43210" before the entry's rule sees it. */}
-      <input
-        ref={field}
-        className="login-phone"
-        type="text"
-        inputMode="numeric"
-        autoComplete="tel-national"
-        aria-label={LoginText.phoneHint}
-        placeholder={LoginText.phoneHint}
-        readOnly={state.numberLocked}
-        value={state.phoneField}
-        onChange={(e) => {
-          const input = e.target;
-          const caret = model.setPhone(input.value, input.selectionStart ?? input.value.length);
-          // After React has put the kept text back in the entry, which moves the caret to its end.
-          queueMicrotask(() => {
-            if (document.activeElement === input) input.setSelectionRange(caret, caret);
-          });
-        }}
-      />
+      <span ref={prefix} className="login-prefix">
+        {LoginText.prefix}
+      </span>
+      {/* The slot is as wide as the hint asks: where the row has too little room, the field takes a line of its own. */}
+      <span className="login-phone-slot" data-hint={hint}>
+        {/* No maxLength: the browser would cut a pasted "+91 98765 43210" before the entry's rule sees it. */}
+        <input
+          ref={field}
+          className="login-phone"
+          type="text"
+          size={1}
+          inputMode="numeric"
+          autoComplete="tel-national"
+          aria-label={hint}
+          placeholder={hint}
+          readOnly={state.numberLocked}
+          value={state.phoneField}
+          onChange={(e) => {
+            const input = e.target;
+            const caret = model.setPhone(input.value, input.selectionStart ?? input.value.length);
+            // After React has put the kept text back in the entry, which moves the caret to its end.
+            queueMicrotask(() => {
+              if (document.activeElement === input) input.setSelectionRange(caret, caret);
+            });
+          }}
+        />
+      </span>
       <button type="button" className="login-send" disabled={state.waiting} onClick={() => model.send()}>
         {state.sendLabel}
       </button>

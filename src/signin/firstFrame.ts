@@ -26,7 +26,7 @@ export function firstFrameHtml(base: string): string {
     `<img class="login-logo" src="${escape(base + LogoPath)}" alt="${escape(en.app.logo)}" width="192" height="192">`,
     '<div class="login-number">',
     `<span class="login-prefix">${escape(LoginText.prefix)}</span>`,
-    `<input class="login-phone" type="text" inputmode="numeric" autocomplete="tel-national" aria-label="${escape(LoginText.phoneHint)}" placeholder="${escape(LoginText.phoneHint)}">`,
+    `<span class="login-phone-slot" data-hint="${escape(LoginText.phoneHint)}"><input class="login-phone" type="text" size="1" inputmode="numeric" autocomplete="tel-national" aria-label="${escape(LoginText.phoneHint)}" placeholder="${escape(LoginText.phoneHint)}"></span>`,
     `<button type="button" class="login-send">${escape(LoginText.send)}</button>`,
     '</div>',
     `<div class="login-otp-title">${escape(LoginText.codeTitle)}</div>`,
@@ -79,7 +79,7 @@ function phoneLanguageScript(): string {
     `(()=>{const t=${data};let l;for(const g of navigator.languages||[navigator.language]){` +
     `const c=String(g).split(/[-_]/)[0].toLowerCase();if(c==='en')return;if(t[c]){l=t[c];break}}if(!l)return;` +
     `const f=document.querySelector('.first-frame'),q=(s)=>f.querySelector(s);document.documentElement.lang=l[0];` +
-    `const n=q('.login-phone');n.placeholder=l[1];n.setAttribute('aria-label',l[1]);q('.login-logo').alt=l[7];` +
+    `const n=q('.login-phone');n.placeholder=l[1];q('.login-phone-slot').dataset.hint=l[1];n.setAttribute('aria-label',l[1]);q('.login-logo').alt=l[7];` +
     `q('.login-send').textContent=l[2];q('.login-otp-title').textContent=l[3];` +
     `const p=q('.login-countdown');p.firstChild.textContent=l[4];p.lastChild.textContent=l[5];` +
     `q('.login-button').textContent=l[6]})()`
