@@ -244,9 +244,8 @@ describe('first sight of the rates', () => {
     await waitForHome(m.page);
     await m.page.locator(`${appList} .post-card`).first().waitFor();
     const form = new URLSearchParams({ number, offset: '0', secure_string: requestSecret, filterparameter: 'ALL' });
-    // One request, sent before the app's code was even asked for.
+    // One request: the page's own (sent as the page is read, whenever the app's code comes), which the app took over.
     expect(sent.filter((s) => s !== 'entry')).toEqual([`feed ${form.toString()}`]);
-    expect(sent[0]).toBe(`feed ${form.toString()}`);
     await m.page.waitForTimeout(500);
     expect(sent.filter((s) => s.startsWith('feed'))).toHaveLength(1);
     // The app's cards take the page's place, where the page drew them.

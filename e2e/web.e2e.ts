@@ -52,10 +52,14 @@ let server: Server;
 let appUrl = '';
 
 beforeAll(async () => {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...appEnv(e2ePorts), VITE_DEVICE: '', [WebTarget.setting]: WebTarget.value },
-  });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ...appEnv(e2ePorts), VITE_DEVICE: '', [WebTarget.setting]: WebTarget.value },
+    },
+  );
   if (build.status !== 0) throw new Error('The web build of the app failed');
   // The built files as a web server serves them; any other path is the app's page.
   const root = resolve(outDir);

@@ -72,6 +72,8 @@ export interface PhoneDevice {
   readonly locationPermission: LocationPermissionSetting;
   readonly geocoded: [number, number][];
   readonly settingsOpened: number;
+  /** Times the app's notification settings page was opened. */
+  readonly notificationSettingsOpened: number;
   /** How long the first fix takes after location is turned on (default 3 s; past the 10 s time-out it fails). */
   setFirstFixDelay(ms: number): void;
   /** The next address lookups fail with this exception message; null: an exception without one; false: no more. */

@@ -109,20 +109,23 @@ describe('production bundle', () => {
     expect(policy()).toContain(production.VITE_API_BASE);
     const preconnect = `<link rel="preconnect" href="${production.VITE_API_BASE}" crossorigin="anonymous">`;
     expect(count(page, preconnect)).toBe(1);
-    // The first-sight script: the feed's address, and the one host a drawn card's image may come from.
+    // The first request's script, the feed's address; the first-sight script, the one host a drawn card's image
+    // may come from.
+    const firstFeed = inlineScripts().find((code) => code.includes('secure_string'))!;
     const firstSight = inlineScripts().find((code) => code.includes('first-sight'))!;
-    expect(count(firstSight, `"${production.VITE_API_BASE}/api/v11/bo_notification.php"`)).toBe(1);
+    expect(count(firstFeed, `"${production.VITE_API_BASE}/api/v11/bo_notification.php"`)).toBe(1);
     expect(count(firstSight, `"${production.VITE_API_BASE}"`)).toBe(1);
     expect(count(page, production.VITE_API_BASE)).toBe(count(policy(), production.VITE_API_BASE) + 3);
     // The request secret is in that script's own scope alone.
     expect(count(page, production.VITE_REQUEST_SECRET)).toBe(1);
-    expect(count(firstSight, `['secure_string',"${production.VITE_REQUEST_SECRET}"]`)).toBe(1);
+    expect(count(firstFeed, `['secure_string',"${production.VITE_REQUEST_SECRET}"]`)).toBe(1);
   });
 
-  // The start-up script, the first-sight script and the first frame's choice of the phone's language.
-  it("allows the page's three inline scripts by their hashes, and nothing else inline", () => {
+  // The first request's script, the start-up script, the first-sight script and the first frame's (its entry and
+  // the phone's language).
+  it("allows the page's four inline scripts by their hashes, and nothing else inline", () => {
     const inline = inlineScripts();
-    expect(inline).toHaveLength(3);
+    expect(inline).toHaveLength(4);
     expect(inline.filter((code) => code.includes('navigator.languages'))).toHaveLength(1);
     const hashes = inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
     const scriptSrc = policy()
@@ -133,10 +136,14 @@ describe('production bundle', () => {
   });
 
   it('has the page start the entry itself, with the home screen only on a hint, all files the build made', () => {
-    const [start] = inlineScripts();
+    const start = inlineScripts().find((code) => code.includes('let go='));
     const named = [...start!.matchAll(/"\/(assets\/[^"]+)"/g)].map((m) => m[1]!);
-    expect(page).not.toMatch(/<script type="module"|rel="modulepreload"/);
+    expect(page).not.toMatch(/<script type="module"/);
     expect(named[0]).toMatch(/^assets\/index-.*\.js$/);
+    // Only the entry's file is fetched as the page is read, after the page's own files.
+    const preloads = [...page.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)" fetchpriority="low">/g)];
+    expect(preloads.map((m) => m[1])).toEqual([named[0]]);
+    expect(count(page, 'modulepreload')).toBe(count(start!, 'modulepreload') + 1);
     expect(start).toContain(`localStorage.getItem(${JSON.stringify(StartHintKey)})`);
     expect(named.some((f) => /^assets\/HomePage-.*\.js$/.test(f))).toBe(true);
     for (const f of named) expect(existsSync(join(outDir, f)), f).toBe(true);

@@ -19,6 +19,11 @@ const Actions: Record<string, string> = {
 };
 
 export const SettingsScreen = { title: 'App info', buttons: ['Allow location', 'Back'] } as const;
+/** The app's notification settings (APP_NOTIFICATION_SETTINGS with EXTRA_APP_PACKAGE, NativeSettingsPlugin.java:67-69). */
+export const NotificationSettingsScreen = {
+  title: 'App notifications',
+  buttons: ['Allow notifications', 'Back'],
+} as const;
 
 export class NativeSettingsDouble extends NativePlugin {
   readonly id = 'NativeSettings';
@@ -28,6 +33,7 @@ export class NativeSettingsDouble extends NativePlugin {
   constructor(
     private readonly kit: PhoneKit,
     private readonly allowLocation: () => void,
+    private readonly allowNotifications: () => void = () => {},
   ) {
     super();
   }
@@ -54,13 +60,20 @@ export class NativeSettingsDouble extends NativePlugin {
     this.kit.state.changed();
     const leave = new AbortController();
     this.leave = leave;
+    const notifications = option === 'app_notification';
+    const screen = notifications ? NotificationSettingsScreen : SettingsScreen;
     const tapped = await systemPrompt({
-      title: SettingsScreen.title,
-      message: option === 'application_details' ? 'Velbin Broiler\nPermissions: Location' : option,
-      buttons: [...SettingsScreen.buttons],
+      title: screen.title,
+      message:
+        option === 'application_details'
+          ? 'Velbin Broiler\nPermissions: Location'
+          : notifications
+            ? 'Velbin Broiler\nAll Velbin Broiler notifications'
+            : option,
+      buttons: [...screen.buttons],
       signal: leave.signal,
     });
-    if (tapped === SettingsScreen.buttons[0]) this.allowLocation();
+    if (tapped === screen.buttons[0]) (notifications ? this.allowNotifications : this.allowLocation)();
     this.leave = null;
     this.bridge.setCallForLastActivity(null);
     life.setForeground(true);
@@ -69,12 +82,20 @@ export class NativeSettingsDouble extends NativePlugin {
 }
 
 export const nativeSettingsDouble: DoubleFactory = (kit) => {
-  const plugin = new NativeSettingsDouble(kit, () => window.__device?.setLocationPermission('whileInUse'));
+  const plugin = new NativeSettingsDouble(
+    kit,
+    () => window.__device?.setLocationPermission('whileInUse'),
+    // Switching the app's notifications on there grants POST_NOTIFICATIONS.
+    () => window.__device?.setNotificationPermission('granted'),
+  );
   return {
     plugin,
     device: {
       get settingsOpened() {
         return plugin.opened.filter((o) => o === 'application_details').length;
+      },
+      get notificationSettingsOpened() {
+        return plugin.opened.filter((o) => o === 'app_notification').length;
       },
       /** The user comes back from the system settings screen. */
       leaveSettings: () => plugin.comeBack(),

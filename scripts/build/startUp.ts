@@ -2,10 +2,11 @@ import type { Plugin } from 'vite';
 import { StartHintKey } from '../../src/app/startHint.ts';
 import { pageTransform } from './pageTransform.ts';
 
-// The app's code is fetched and run only once the page's first frame, logo included, is on screen: fetched
-// alongside it, the code would hold the logo back, and run at once it would keep the main thread from drawing
-// the frame until the whole app had started. On a phone the files are local and the wait is a frame.
-// With the entry come the chunks start-up imports next: the platform's adapters (the build keeps only one
+// The entry's file is fetched as the page is read (a module preload in its head, at low priority so that the
+// stylesheet and the logo go first), and run only once the page's first frame, logo included, is on screen: run at
+// once it would keep the main thread from drawing the frame until the whole app had started. On a phone the files
+// are local and the wait is a frame. With the entry's run come the chunks start-up imports next (preloaded as
+// the page is read, they cost a slow phone's first frame ~12 ms): the platform's adapters (the build keeps only one
 // family) and, in a browser, the web implementations of the plugins start-up calls (back button, network status,
 // preferences, secure store, location), which would otherwise be fetched one after the other; on a phone those
 // are never run. When the last run ended on the home screen, that screen's code comes too (a hint in
@@ -48,6 +49,7 @@ export function startUp(): Plugin {
       `setTimeout(()=>go(),300)`;
     const rest = html.replace(preloadTag, '').replace(tag, '');
     const head = rest.indexOf('</head>');
-    return `${rest.slice(0, head)}  <script>${code}</script>\n  ${rest.slice(head)}`;
+    const preloads = `<link rel="modulepreload" crossorigin href="${base + entry.fileName}" fetchpriority="low">\n  `;
+    return `${rest.slice(0, head)}  ${preloads}<script>${code}</script>\n  ${rest.slice(head)}`;
   });
 }

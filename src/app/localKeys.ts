@@ -1,5 +1,6 @@
 // Every key the app keeps on the device. Secure store: "phone", "token", "usercredential", "pendingpayments",
-// "opencheckout". Preferences: "number", "register", "subscription", "adload", "locationpermission", "applanguage".
+// "opencheckout". Preferences: "number", "register", "subscription", "adload", "locationpermission", "applanguage",
+// "notificationasked".
 // No other key exists in either store. Outside them, in the page's own storage, only what the page reads before
 // the app's code runs: the start hint (src/app/startHint.ts) and the first-sight copy (src/feed/firstSight.ts).
 export const SecureKey = {
@@ -35,6 +36,11 @@ export const PrefKey = {
    * sign-out keeps it.
    */
   locationPermission: 'locationpermission',
+  /**
+   * "1": the app has asked for the notification permission by itself on this install; from then on it asks only
+   * when the user chooses (the home menu). It describes the install, so sign-out keeps it.
+   */
+  notificationAsked: 'notificationasked',
 } as const;
 
 /** The local box opened at start-up; it holds the saved first pages of the feed, per signed-in number. */

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearFirstSight, releaseFirstSight } from '#/feed/firstSight';
-import { EarlyFeedGlobal, FirstSightKey, firstSightScript, localDay, type EarlyFeed } from '#/feed/firstSightPage';
+import {
+  EarlyFeedGlobal,
+  FirstSightKey,
+  firstFeedScript,
+  firstSightScript,
+  localDay,
+  type EarlyFeed,
+} from '#/feed/firstSightPage';
 
 const hintKey = 'hint';
 const options = { hintKey, logo: '/logo.png', apiOrigin: 'https://api.example.test' };
@@ -9,6 +16,8 @@ const feed = { url: 'https://api.example.test/feed', secret: 'S3cret', category:
 function runPage(record: unknown, o: Parameters<typeof firstSightScript>[0] = options, hint = true): void {
   if (hint) localStorage.setItem(hintKey, '1');
   localStorage.setItem(FirstSightKey, typeof record === 'string' ? record : JSON.stringify(record));
+  // As the page has them: the request's script in the head, the drawing's at the top of the body.
+  if (o.feed) new Function(firstFeedScript({ ...o, feed: o.feed }))();
   new Function(firstSightScript(o))();
 }
 
@@ -88,14 +97,20 @@ describe("the page's first sight", () => {
     expect(drawnCards()).toEqual([drawn]);
   });
 
-  it("adds cards until one reaches the list's foot, and lets the login frame under them go unlaid", () => {
+  it("keeps the cards up to the one that reaches the list's foot, read from one layout, and lets the login frame under them go unlaid", () => {
     // Each card's foot 300 px further down; the list ends at 700 px, over the bottom bar: the third reaches it.
     let foot = 0;
+    const cardsWhenRead: number[] = [];
     const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-      return { bottom: this.classList.contains('feed-scroll') ? 700 : (foot += 300) } as DOMRect;
+      if (this.classList.contains('feed-list')) return { top: 0 } as DOMRect;
+      if (this.classList.contains('feed-scroll')) return { bottom: 700 } as DOMRect;
+      cardsWhenRead.push(document.querySelectorAll('.first-sight .feed-item').length);
+      return { bottom: (foot += 300) } as DOMRect;
     });
     runPage(cards(['<p>1</p>', '<p>2</p>', '<p>3</p>', '<p>4</p>', '<p>5</p>']));
     expect(drawnCards()).toEqual(['<p>1</p>', '<p>2</p>', '<p>3</p>']);
+    // Every box was read with all the cards in, none changed in between: one layout.
+    expect(new Set(cardsWhenRead)).toEqual(new Set([5]));
     expect(document.documentElement.dataset['firstSight']).toBe('drawn');
     // The saved cards going for an empty list lets the login frame be laid out again; giving way for good keeps
     // the page from drawing the reply's cards.
@@ -106,6 +121,25 @@ describe("the page's first sight", () => {
     releaseFirstSight();
     expect(document.documentElement.dataset['firstSight']).toBe('over');
     rect.mockRestore();
+  });
+
+  it('adds more cards, and reads their boxes again, only where the guess from their markup fell short', () => {
+    vi.spyOn(window.screen, 'height', 'get').mockReturnValue(844);
+    let foot = 0;
+    const cardsWhenRead: number[] = [];
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      // The list starts 100 px above its foot, at 700 px; each card's foot 300 px further down.
+      if (this.classList.contains('feed-list')) return { top: 600 } as DOMRect;
+      if (this.classList.contains('feed-scroll')) return { bottom: 700 } as DOMRect;
+      cardsWhenRead.push(document.querySelectorAll('.first-sight .feed-item').length);
+      // Read in order, first card first, every time the boxes are read.
+      if (this === document.querySelector('.first-sight .feed-item')) foot = 0;
+      return { bottom: (foot += 300) } as DOMRect;
+    });
+    runPage(cards(['<p>1</p>', '<p>2</p>', '<p>3</p>', '<p>4</p>', '<p>5</p>', '<p>6</p>']));
+    expect(drawnCards()).toEqual(['<p>1</p>', '<p>2</p>', '<p>3</p>']);
+    // Guessed: two cards for the list's 100 px, then two more.
+    expect(new Set(cardsWhenRead)).toEqual(new Set([2, 4]));
   });
 
   it.each([

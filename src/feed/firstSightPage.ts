@@ -80,40 +80,63 @@ export interface FirstSightScriptOptions {
   feed?: { url: string; secret: string; category: string };
 }
 
+// The copy's checks that both of the page's scripts make: `r` the record, `n` its number, `c` its saved cards.
+const readCopy = (hintKey: string) =>
+  `if(!localStorage.getItem(${JSON.stringify(hintKey)}))return;` +
+  `const r=JSON.parse(localStorage.getItem(${JSON.stringify(FirstSightKey)})||'null');` +
+  `if(!r||typeof r.number!=='string'||!r.number)return;const n=r.number;` +
+  `const L=r.labels&&typeof r.labels.buyPlan==='string'&&typeof r.labels.refresh==='string'&&typeof r.labels.listen==='string'?r.labels:null;` +
+  `const c=r.cards&&Array.isArray(r.cards.html)&&r.cards.html.length&&typeof r.cards.notice==='string'&&typeof r.cards.noticeDay==='string'?r.cards:null;`;
+
+/**
+ * The page's first script, at the top of its head, so that nothing the page loads (its stylesheet) holds it
+ * back: on a signed-in start it sends the first feed page request and leaves it for the page's drawing and for
+ * the app's first list. Behind saved cards the request leaves once they are painted; where the app found the
+ * page could not read the last reply, none is sent. The request secret stays in the script's own scope, and the
+ * script removes itself from the document once run.
+ */
+export function firstFeedScript(
+  o: FirstSightScriptOptions & { feed: NonNullable<FirstSightScriptOptions['feed']> },
+): string {
+  const json = JSON.stringify;
+  return (
+    `(()=>{const me=document.currentScript;try{` +
+    readCopy(o.hintKey) +
+    `if(r.pageRequestRead===false)return;` +
+    `const u=${json(o.feed.url)},f=new URLSearchParams([['number',n],['offset','0'],['secure_string',${json(o.feed.secret)}],['filterparameter',${json(o.feed.category)}]]).toString();` +
+    `const send=()=>fetch(u,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=utf-8'},body:f,credentials:'omit',cache:'no-store'})` +
+    `.then(async x=>({status:x.status,contentType:x.headers.get('content-type'),body:new Uint8Array(await x.arrayBuffer())}));` +
+    // Setting the request up costs a slow phone a few milliseconds of the saved cards' frame. The timer stands in
+    // where no frame comes (a page out of sight).
+    `const reply=c&&L?new Promise(r=>{requestAnimationFrame(()=>setTimeout(r));setTimeout(r,100)}).then(send):send();` +
+    `Object.defineProperty(window,${json(EarlyFeedGlobal)},{value:Object.freeze({url:u,number:n,category:${json(o.feed.category)},reply}),configurable:true})` +
+    `}catch(e){}finally{if(me)me.remove()}})()`
+  );
+}
+
 /**
  * The page's script, run as the page is read, before the login screen's first frame: on a signed-in start it
  * covers that frame (which is then not laid out) with the home screen's shell and the saved first cards, and
- * sends the first feed page request (behind saved cards, once they are painted; none where the app found it could
- * not read the last one's reply), whose first cards it draws the same way when they come before the app has drawn
- * its own. Notice HTML from the reply is decoded as the app
- * decodes it (entities first). The saved HTML is sanitised again as it is drawn: parsed in an inert template, it
- * keeps only a short list of text-formatting tags and attributes, so nothing in it can run, load from another
- * host or leave its card. The request secret stays in the script's own scope, and the script removes itself
- * from the document once run.
+ * draws the first cards of the reply to the page's own first feed request (`firstFeedScript`) the same way when
+ * they come before the app has drawn its own. Notice HTML from the reply is decoded as the app decodes it
+ * (entities first). The saved HTML is sanitised again as it is drawn: parsed in an inert template, it keeps only
+ * a short list of text-formatting tags and attributes, so nothing in it can run, load from another host or leave
+ * its card. The script removes itself from the document once run.
  */
 export function firstSightScript(o: FirstSightScriptOptions): string {
   const json = JSON.stringify;
-  // Drawn from the reply too, once it is there, unless the app has drawn its own cards or stayed on login.
-  const feed = o.feed
-    ? `if(r.pageRequestRead!==false){const u=${json(o.feed.url)},f=new URLSearchParams([['number',n],['offset','0'],['secure_string',${json(o.feed.secret)}],['filterparameter',${json(o.feed.category)}]]).toString();` +
-      `const send=()=>fetch(u,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=utf-8'},body:f,credentials:'omit',cache:'no-store'})` +
-      `.then(async x=>({status:x.status,contentType:x.headers.get('content-type'),body:new Uint8Array(await x.arrayBuffer())}));` +
-      // Behind saved cards, the request leaves once they are painted: setting it up costs a slow phone a few
-      // milliseconds of their frame. The timer stands in where no frame comes (a page out of sight).
-      `const reply=shown?new Promise(r=>{requestAnimationFrame(()=>setTimeout(r));setTimeout(r,100)}).then(send):send();` +
-      `reply.then(x=>{if(over())return;const v=JSON.parse(new TextDecoder().decode(x.body));` +
-      `if(!v||v.status!==1||!Array.isArray(v.data)||!v.data.length||!v.data.every(i=>i&&typeof i.text==='string'))return;` +
-      `const ta=document.createElement('textarea');` +
-      `draw(v.data.map(i=>{ta.innerHTML=i.text;return ta.value}),null)}).catch(()=>{});` +
-      `Object.defineProperty(window,${json(EarlyFeedGlobal)},{value:Object.freeze({url:u,number:n,category:${json(o.feed.category)},reply}),configurable:true})}`
-    : '';
+  // Drawn from the reply of the page's own request too, once it is there, unless the app has drawn its own cards
+  // or stayed on login.
+  const feed =
+    `const early=window[${json(EarlyFeedGlobal)}];` +
+    `if(early&&early.number===n)early.reply.then(x=>{if(over())return;const v=JSON.parse(new TextDecoder().decode(x.body));` +
+    `if(!v||v.status!==1||!Array.isArray(v.data)||!v.data.length||!v.data.every(i=>i&&typeof i.text==='string'))return;` +
+    `const ta=document.createElement('textarea');` +
+    // Only the cards that can be drawn are decoded.
+    `draw(v.data.slice(0,rows).map(i=>{ta.innerHTML=i.text;return ta.value}),null,true)}).catch(()=>{});`;
   return (
     `(()=>{const me=document.currentScript;try{` +
-    `if(!localStorage.getItem(${json(o.hintKey)}))return;` +
-    `const r=JSON.parse(localStorage.getItem(${json(FirstSightKey)})||'null');` +
-    `if(!r||typeof r.number!=='string'||!r.number)return;const n=r.number;` +
-    `const L=r.labels&&typeof r.labels.buyPlan==='string'&&typeof r.labels.refresh==='string'&&typeof r.labels.listen==='string'?r.labels:null;` +
-    `const c=r.cards&&Array.isArray(r.cards.html)&&r.cards.html.length&&typeof r.cards.notice==='string'&&typeof r.cards.noticeDay==='string'?r.cards:null;` +
+    readCopy(o.hintKey) +
     `const over=()=>document.documentElement.dataset.firstSight==='over';` +
     `const tags=new Set(${json(AllowedTags.split(' '))}),drop=new Set(${json(DroppedTags.split(' '))}),attrs=new Set(${json(AllowedAttrs.split(' '))});` +
     `const H='http://www.w3.org/1999/xhtml';` +
@@ -135,7 +158,7 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `if(t==='img'&&!x.hasAttribute('src'))x.remove()}}}x=next}};` +
     // At most as many rows as the home screen's list draws in its first frame, at its estimate of 100 px a row.
     `const rows=Math.ceil((screen.height||innerHeight)/100);` +
-    `const draw=(html,notice)=>{if(!L)return false;` +
+    `const draw=(html,notice,later)=>{if(!L)return false;` +
     `const shell=el('div','first-sight');shell.setAttribute('aria-hidden','true');` +
     `const screen=el('div','first-sight-screen',shell);screen.inert=true;` +
     `const bar=el('div','home-toolbar',el('header','home-header',screen));` +
@@ -149,21 +172,35 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `const list=el('div','feed-list',scroll);` +
     `el('nav','home-bottom-bar',screen);` +
     `for(const old of document.querySelectorAll('.first-sight'))old.remove();` +
-    `document.body.appendChild(shell);document.documentElement.dataset.firstSight='drawn';let foot;` +
-    // Cards go in until one reaches the list's foot (the bottom bar's top): those below it would only be laid
-    // out, never seen. The list's own box is read once, with the first card's, from the same layout (a list with no
-    // box, in a page not laid out, has no foot).
-    `for(let i=0;i<Math.min(html.length,rows);i++){const h=html[i];if(typeof h!=='string')continue;` +
-    `const item=el('div','feed-item',list);if(i>0)el('div','feed-divider',item);` +
+    `document.body.appendChild(shell);document.documentElement.dataset.firstSight='drawn';` +
+    // The list's foot (the bottom bar's top) is measured once, from the shell's layout before any card is in. The
+    // cards then go in with no layout in between, as many as a guess from their markup says reach it (a height
+    // from their blocks and their text, a little short of what they take: the guess errs towards one card too
+    // many). Their boxes are read from one layout, and those below the one that reaches the foot go: they would
+    // only be laid out again, never seen. Only where the guess fell short do more go in, and the boxes are read
+    // again. A list with no box (a page not laid out) has no foot, and keeps them all.
+    `const top=list.getBoundingClientRect().top,foot=scroll.getBoundingClientRect().bottom;` +
+    `const z=(parseFloat(getComputedStyle(document.documentElement).fontSize)||16)/16;` +
+    `const items=[],most=Math.min(html.length,rows);let i=0,at=0;` +
+    `const more=(upTo)=>{for(;i<most&&at<upTo;i++){const h=html[i];if(typeof h!=='string')continue;` +
+    `const item=el('div','feed-item',list);if(items.length)el('div','feed-divider',item);items.push(item);` +
     `const row=el('div','post-row',item);el('div','post-title',row);` +
     `const card=el('div','post-card',row),t=document.createElement('template');t.innerHTML=h;clean(t.content);` +
     `el('div','post-html',card).appendChild(t.content);` +
     `const acts0=el('div','post-actions',card),ls=el('div','post-listen',acts0);icon('post-listen-icon',${json(ListenIconPath)},ls);el('span','',ls).textContent=L.listen;` +
     `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',acts0));` +
-    `const b=item.getBoundingClientRect().bottom;if(foot===undefined)foot=scroll.getBoundingClientRect().bottom;if(foot>0&&b>=foot)break}return true};` +
+    `at+=z*(60+10*(h.match(/<(p|br|tr|li|h[1-6]|div)\\b/gi)||[]).length+h.replace(/<[^>]*>/g,'').length/2)}};` +
+    `const room=foot-top>0?foot-top:Infinity;` +
+    `const trim=()=>{if(!shell.isConnected)return;let last;` +
+    `while((last=items.findIndex(x=>x.getBoundingClientRect().bottom>=foot))<0&&i<most)more(at+room);` +
+    `if(last>=0)for(const x of items.slice(last+1))x.remove()};` +
+    // Drawn from the reply, the boxes are read once the frame with the cards is painted: that frame's own layout
+    // is the one, and the task that puts the cards in stays short.
+    `if(foot>0){more(room);if(later)requestAnimationFrame(()=>setTimeout(trim));else trim()}else more(Infinity);` +
+    `return true};` +
     // A notice written on another day may say "today" of a day gone: its row stays, empty, for the app to fill.
-    `const d=new Date();let shown=false;` +
-    `if(c)try{shown=draw(c.html,c.noticeDay===d.getFullYear()+'-'+(d.getMonth()+1)+'-'+d.getDate()?c.notice:'')}catch(e){}` +
+    `const d=new Date();` +
+    `if(c)try{draw(c.html,c.noticeDay===d.getFullYear()+'-'+(d.getMonth()+1)+'-'+d.getDate()?c.notice:'')}catch(e){}` +
     feed +
     `}catch(e){}finally{if(me)me.remove()}})()`
   );

@@ -3,12 +3,13 @@ import { keepUserLanguage } from '#/app/appLanguage';
 import { ConnectivityText, useOffline } from '#/app/connectivity';
 import { AuthClass } from '#/app/auth';
 import { NetworkHelper } from '#/app/network';
+import { deliveriesSoFar, onPaymentDelivered } from '#/app/paymentDeliveries';
 import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
 import { setFirstSightTexts } from '#/feed/firstSight';
 import { Posts, SavedNoticeText } from '#/feed/Posts';
 import { FeedText, ListenText } from '#/feed/texts';
-import { showAlertDialog } from '#/home/buyPlanDialog';
+import { offerPlans, type PlanOffer } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
 import { CategoryIcon, MenuIcon, SearchIcon, WhatsAppIcon } from '#/home/icons';
 import { buyPlanLabel, CategoryTable, labelFor, savedNoticeText } from '#/home/labels';
@@ -16,8 +17,8 @@ import { contactOnWhatsApp, shareSettings } from '#/home/contact';
 import { launchQuietly } from '#/home/launch';
 import { checklocation, checklocationonoff, waitForLocation } from '#/home/location';
 import { LocationOffOverlay } from '#/home/LocationOffOverlay';
-import { choiceAction, menuLabel, MenuItems } from '#/home/menu';
-import { watchForNotificationAsk } from '#/home/notificationPermission';
+import { choiceAction, menuLabel, MenuItems, NotificationsItem, type MenuItem } from '#/home/menu';
+import { notificationsOff, turnOnNotifications, watchForNotificationAsk } from '#/home/notificationPermission';
 import { openPlanScreen, openProfile, openSearch, openStatesScreen, replaceWithInfoPage } from '#/home/openers';
 import { initializeFirebaseStuff } from '#/home/push';
 import { runStartSequence } from '#/home/startTasks';
@@ -54,13 +55,27 @@ function startTasks(home: HomeState): void {
       if (!home.closed) watchForNotificationAsk(home, (l) => home.onChange(l));
     }
   };
+  let offer: PlanOffer | null = null;
+  let listening: Promise<void> | null = null;
+  const payments = () => import('#/plans/homeStart');
+  // Registered once: the subscription check waits for it before it asks for a checkout's result.
+  const takeRestoredCheckouts = () => (listening ??= payments().then((m) => m.listenForRestoredCheckouts(home.signal)));
   runStartSequence(home, {
     preferences: p.preferences,
     messaging: p.messaging,
     appUpdate: p.appUpdate,
     requestUserInfo,
     postData: (url, fields) => new NetworkHelper().postData(url, fields),
-    showAlertDialog: () => void showAlertDialog(home),
+    showAlertDialog: () => {
+      offer = offerPlans(home);
+    },
+    closeAlertDialog: () => offer?.close(),
+    paymentsSettled: () =>
+      takeRestoredCheckouts()
+        .then(payments)
+        .then((m) => m.restoredCheckoutSettled()),
+    deliveries: deliveriesSoFar,
+    onPaymentDelivered,
     // A frame is drawn before the next animation frame's callbacks have run and yielded.
     afterFirstFrame: (task) => void requestAnimationFrame(() => setTimeout(task, 0)),
     initializeFirebaseStuff: () => initializeFirebaseStuff(home),
@@ -68,8 +83,8 @@ function startTasks(home: HomeState): void {
     checklocation: () => checklocation(home),
     checklocationonoff: () => checklocationonoff(home),
     keepLanguage: (code) => keepUserLanguage(p.preferences, code),
-    resendPendingPayments: (number) => import('#/plans/homeStart').then((m) => m.resendPendingPayments(number)),
-    takeRestoredCheckouts: () => import('#/plans/homeStart').then((m) => m.listenForRestoredCheckouts(home.signal)),
+    resendPendingPayments: (number) => payments().then((m) => m.resendPendingPayments(number)),
+    takeRestoredCheckouts,
   });
 }
 
@@ -154,7 +169,17 @@ export function HomePage() {
 
 function TitleBar({ home }: { home: HomeState }) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // Read at each opening: the user may have turned notifications on or off in the settings meanwhile.
+  const [notificationsOffered, setNotificationsOffered] = useState(false);
   useBackHandler(menuOpen ? () => setMenuOpen(false) : null);
+  const openMenu = () => {
+    setNotificationsOffered(false);
+    setMenuOpen(true);
+    void notificationsOff().then((off) => {
+      if (!home.closed) setNotificationsOffered(off);
+    });
+  };
+  const items: readonly MenuItem[] = notificationsOffered ? [...MenuItems, NotificationsItem] : MenuItems;
 
   const launcher = () => platform().urlLauncher;
   const choose = (item: string) => {
@@ -165,6 +190,7 @@ function TitleBar({ home }: { home: HomeState }) {
       openProfile,
       launch: (address) => void launchQuietly(launcher(), address),
       signOut: () => void home.auth.signOut(),
+      turnOnNotifications: () => void turnOnNotifications(),
     });
   };
 
@@ -200,7 +226,7 @@ function TitleBar({ home }: { home: HomeState }) {
             aria-label={HomeText.menu}
             aria-haspopup="menu"
             className="home-action"
-            onClick={() => setMenuOpen(true)}
+            onClick={openMenu}
           >
             <MenuIcon />
           </button>
@@ -209,7 +235,7 @@ function TitleBar({ home }: { home: HomeState }) {
       {menuOpen && (
         <div className="home-menu-veil" onClick={() => setMenuOpen(false)}>
           <div className="home-menu" role="menu" onClick={(e) => e.stopPropagation()}>
-            {MenuItems.map((item) => (
+            {items.map((item) => (
               <button key={item} type="button" role="menuitem" className="home-menu-item" onClick={() => choose(item)}>
                 {menuLabel(item)}
               </button>

@@ -1,6 +1,7 @@
 import { openPlanScreen } from '#/home/openers';
 import { AppText, HomeText } from '#/home/texts';
-import { showDialog, type DialogHandle } from '#/ui/dialogs';
+import { systemPrompts, type SystemPrompts } from '#/app/systemPrompts';
+import { showDialog, whenClosed, type DialogHandle } from '#/ui/dialogs';
 
 // Deep enough an orange for its white label to read at 4.5:1.
 export const Orange = 'var(--app-orange-deep)';
@@ -28,4 +29,29 @@ export function showAlertDialog(screen?: { readonly closed: boolean }): DialogHa
     dismissable: true,
   });
   return dialog;
+}
+
+/** A buy-plan dialog waiting for its turn or standing; `close` withdraws it either way. */
+export interface PlanOffer {
+  close(): void;
+}
+
+/**
+ * The buy-plan dialog in its turn: after the location gate's dialogs and prompts, before the notification
+ * prompt. It holds the turn until it closes; withdrawn before its turn, it is never shown.
+ */
+export function offerPlans(screen: { readonly closed: boolean }, prompts: SystemPrompts = systemPrompts): PlanOffer {
+  let withdrawn = false;
+  let dialog: DialogHandle | null = null;
+  void prompts.turn('buyPlan').then((pass) => {
+    dialog = withdrawn ? null : showAlertDialog(screen);
+    if (dialog) void whenClosed(dialog).then(pass);
+    else pass();
+  });
+  return {
+    close() {
+      withdrawn = true;
+      dialog?.close();
+    },
+  };
 }

@@ -30,6 +30,8 @@ export class HomeState {
   locationOff = false;
   /** The home gate's first run is done: its dialog, if any, is up. */
   gateChecked = false;
+  /** The subscription check has decided whether to ask for a plan, or could not. */
+  planChecked = false;
   /** The notification permission was asked for, or needed no asking, during this screen's life. */
   notificationAsked = false;
   readonly labels: LabelTable = LanguageLabelTable;

@@ -9,6 +9,7 @@ describe('choiceAction', () => {
     ['Terms & Conditions', `launch ${WebsiteBase}/terms-of-service`],
     ['Privacy Policy', `launch ${WebsiteBase}/privacy-policy`],
     ['Logout', 'signOut'],
+    ['Turn on notifications', 'turnOnNotifications'],
     ['Settings', null],
     ['logout', null],
   ])('%s', (item, effect) => {
@@ -19,6 +20,7 @@ describe('choiceAction', () => {
       openProfile: () => done.push('openProfile'),
       launch: (address) => done.push(`launch ${address}`),
       signOut: () => done.push('signOut'),
+      turnOnNotifications: () => done.push('turnOnNotifications'),
     });
     expect(done).toEqual(effect === null ? [] : [effect]);
   });

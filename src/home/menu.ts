@@ -10,18 +10,23 @@ export const MenuItems = [
   'Logout',
 ] as const;
 
+/** The entry after them, shown only while notifications are not allowed. */
+export const NotificationsItem = 'Turn on notifications';
+export type MenuItem = (typeof MenuItems)[number] | typeof NotificationsItem;
+
 const MenuText = textGroup('menu');
-const labels: Readonly<Record<(typeof MenuItems)[number], () => string>> = {
+const labels: Readonly<Record<MenuItem, () => string>> = {
   'My Regions': () => MenuText.regions,
   'My Plans': () => MenuText.plans,
   'My Profile': () => MenuText.profile,
   'Terms & Conditions': () => MenuText.terms,
   'Privacy Policy': () => MenuText.privacy,
   Logout: () => MenuText.logout,
+  [NotificationsItem]: () => MenuText.notifications,
 };
 
 /** What an item shows in the language in use; its value stays the English text. */
-export function menuLabel(item: (typeof MenuItems)[number]): string {
+export function menuLabel(item: MenuItem): string {
   return labels[item]();
 }
 
@@ -31,6 +36,7 @@ export interface MenuActions {
   openProfile(): void;
   launch(address: string): void;
   signOut(): void;
+  turnOnNotifications(): void;
 }
 
 /** Carries out the menu item whose value (its text) is `item`; any other text does nothing. */
@@ -53,6 +59,9 @@ export function choiceAction(item: string, actions: MenuActions): void {
       break;
     case 'Logout':
       actions.signOut();
+      break;
+    case NotificationsItem:
+      actions.turnOnNotifications();
       break;
   }
 }

@@ -2,10 +2,11 @@ import { createSystemPrompts } from '#/app/systemPrompts';
 import { HomeState } from '#/home/homeState';
 import {
   askNotificationPermission,
+  turnOnNotifications,
   watchForNotificationAsk,
   type NotificationAskDeps,
 } from '#/home/notificationPermission';
-import { fakeLocalNotifications } from '#/platform/fakes';
+import { fakeLocalNotifications, memoryPreferences } from '#/platform/fakes';
 import type { NotificationPermission } from '#/platform';
 import { GateDialogClass } from '#/signin/locationGate';
 import { closeAllDialogsForTests, isDialogOpen, showDialog } from '#/ui/dialogs';
@@ -14,19 +15,22 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-function phone(o: { permission?: NotificationPermission; locationOn?: boolean } = {}) {
+function phone(o: { permission?: NotificationPermission; locationOn?: boolean; asked?: boolean } = {}) {
   const notifications = fakeLocalNotifications({ permission: o.permission ?? 'prompt' });
   const prompts = createSystemPrompts();
   const state = { locationOn: o.locationOn ?? true };
+  const prefs = memoryPreferences(o.asked ? { notificationasked: '1' } : {});
   const deps: NotificationAskDeps = {
     localNotifications: notifications.notifications,
     location: { isServiceEnabled: async () => state.locationOn },
+    preferences: prefs.store,
     prompts,
     gateDialogShown: () => isDialogOpen(GateDialogClass),
   };
   return {
     notifications,
     prompts,
+    prefs,
     deps,
     set locationOn(on: boolean) {
       state.locationOn = on;
@@ -47,6 +51,7 @@ describe('the notification question', () => {
     const p = phone();
     const home = openHome();
     home.gateChecked = true;
+    home.planChecked = true;
     watchForNotificationAsk(home, (l) => home.onChange(l), p.deps);
     await settle();
     expect([p.notifications.prompts, p.prompts.shown]).toEqual([1, true]);
@@ -61,28 +66,56 @@ describe('the notification question', () => {
     expect([home.locationOff, home.serviceRequestPending]).toEqual([false, false]);
   });
 
-  it('a new home screen asks again while the system still may, never once it says "denied"', async () => {
-    const p = phone({ permission: 'prompt-with-rationale' });
+  it('asks by itself once per install: a later home screen, or a later start, asks nothing', async () => {
+    const p = phone();
     const first = openHome();
     first.gateChecked = true;
+    first.planChecked = true;
     void askNotificationPermission(first, p.deps);
     await settle();
+    expect(p.prefs.entries.get('notificationasked')).toBe('1');
     p.notifications.answer(false);
     await settle();
-    expect(p.notifications.permission).toBe('denied');
+    expect(p.notifications.permission).toBe('prompt-with-rationale');
     const second = openHome();
     second.gateChecked = true;
+    second.planChecked = true;
     await askNotificationPermission(second, p.deps);
     await settle();
-    expect([p.notifications.prompts, second.notificationAsked]).toEqual([1, true]);
+    expect(p.notifications.prompts).toBe(1);
   });
 
-  it.each<NotificationPermission>(['granted', 'denied'])('asks nothing when it is %s', async (permission) => {
-    const p = phone({ permission });
+  it.each<[string, NotificationPermission, boolean]>([
+    ['granted', 'granted', false],
+    ['denied', 'denied', false],
+    // Refused once, on this install or before an update: only the user's choice asks again.
+    ['refused once, never asked by this install', 'prompt-with-rationale', false],
+    ['never asked, but the install asked before', 'prompt', true],
+  ])('asks nothing by itself when %s', async (_, permission, asked) => {
+    const p = phone({ permission, asked });
     const home = openHome();
     home.gateChecked = true;
+    home.planChecked = true;
     await askNotificationPermission(home, p.deps);
+    await settle();
     expect(p.notifications.prompts).toBe(0);
+  });
+
+  it('waits for the subscription check: the buy-plan dialog comes first', async () => {
+    const p = phone();
+    const home = openHome();
+    home.gateChecked = true;
+    watchForNotificationAsk(home, (l) => home.onChange(l), p.deps);
+    await settle();
+    expect(p.notifications.prompts).toBe(0);
+    const plans = p.prompts.turn('buyPlan');
+    home.planChecked = true;
+    home.redraw();
+    await settle();
+    expect(p.notifications.prompts).toBe(0);
+    (await plans)();
+    await settle();
+    expect(p.notifications.prompts).toBe(1);
   });
 
   it('waits for the gate, its dialog, the overlay, location and another system prompt, and asks when all are gone', async () => {
@@ -99,6 +132,7 @@ describe('the notification question', () => {
 
     // Its dialog goes up, the overlay comes, the turn-on prompt opens over it.
     home.gateChecked = true;
+    home.planChecked = true;
     const dialog = showDialog({ content: 'gate', dismissable: false, className: GateDialogClass });
     await settle();
     home.locationOff = true;
@@ -127,6 +161,7 @@ describe('the notification question', () => {
     const p = phone();
     const home = openHome();
     home.gateChecked = true;
+    home.planChecked = true;
     void askNotificationPermission(home, p.deps);
     await settle();
     expect(p.prompts.shown).toBe(true);
@@ -152,11 +187,35 @@ describe('the notification question', () => {
     const p = phone();
     const home = openHome();
     home.gateChecked = true;
+    home.planChecked = true;
     showDialog({ content: 'gate', dismissable: false, className: GateDialogClass });
     watchForNotificationAsk(home, (l) => home.onChange(l), p.deps);
     home.close();
     closeAllDialogsForTests();
     await settle();
     expect(p.notifications.prompts).toBe(0);
+  });
+});
+
+describe('turning notifications on from the menu', () => {
+  it.each<[NotificationPermission, number, number]>([
+    ['prompt', 1, 0],
+    ['prompt-with-rationale', 1, 0],
+    // Android asks no more: its notification settings page is where they are switched on.
+    ['denied', 0, 1],
+    ['granted', 0, 0],
+  ])('with the permission %s: %i prompt(s), %i settings page(s)', async (permission, prompts, pages) => {
+    const p = phone({ permission, asked: true });
+    let opened = 0;
+    const done = turnOnNotifications({
+      localNotifications: p.notifications.notifications,
+      appSettings: { openNotificationSettings: async () => void (opened += 1) },
+      prompts: p.prompts,
+    });
+    await settle();
+    expect([p.notifications.prompts, opened]).toEqual([prompts, pages]);
+    if (prompts > 0) p.notifications.answer(true);
+    await done;
+    expect(p.prompts.shown).toBe(false);
   });
 });

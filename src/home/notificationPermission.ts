@@ -1,5 +1,6 @@
+import { PrefKey } from '#/app/localKeys';
 import { systemPrompts, type SystemPrompts } from '#/app/systemPrompts';
-import { platform, type LocalNotifications, type Location } from '#/platform';
+import { platform, type AppSettings, type LocalNotifications, type Location, type Preferences } from '#/platform';
 import { GateDialogClass } from '#/signin/locationGate';
 import { isDialogOpen, onDialogsChange } from '#/ui/dialogs';
 
@@ -11,6 +12,8 @@ export interface NotificationAskTarget {
   readonly locationOff: boolean;
   /** The home gate has read the permission and put up its dialog if any: before that a dialog may be coming. */
   gateChecked: boolean;
+  /** The subscription check has decided: before that the buy-plan dialog, which comes first, may be coming. */
+  readonly planChecked: boolean;
   /** Asked, or found not to need asking, during this screen's life. */
   notificationAsked: boolean;
 }
@@ -18,6 +21,8 @@ export interface NotificationAskTarget {
 export interface NotificationAskDeps {
   localNotifications: Pick<LocalNotifications, 'checkPermission' | 'requestPermission'>;
   location: Pick<Location, 'isServiceEnabled'>;
+  /** Where the app keeps that it has asked by itself on this install. */
+  preferences: Pick<Preferences, 'getString' | 'setString'>;
   prompts: SystemPrompts;
   /** A location gate dialog is on screen. */
   gateDialogShown(): boolean;
@@ -28,6 +33,7 @@ function platformDeps(): NotificationAskDeps {
   return {
     localNotifications: p.localNotifications,
     location: p.location,
+    preferences: p.preferences,
     prompts: systemPrompts,
     gateDialogShown: () => isDialogOpen(GateDialogClass),
   };
@@ -37,15 +43,33 @@ function errorName(e: unknown): string {
   return e instanceof Error ? e.name : 'error';
 }
 
-// Nothing else stands on the screen: no gate dialog, no system prompt, no location-off overlay.
+// Nothing else stands on the screen or may be coming first: no gate dialog, no system prompt, no buy-plan
+// dialog, no location-off overlay.
 function calm(home: NotificationAskTarget, deps: NotificationAskDeps): boolean {
-  return !home.closed && home.gateChecked && !home.locationOff && !deps.prompts.shown && !deps.gateDialogShown();
+  return (
+    !home.closed &&
+    home.gateChecked &&
+    home.planChecked &&
+    !home.locationOff &&
+    !deps.prompts.shown &&
+    !deps.gateDialogShown()
+  );
+}
+
+/** Whether the app has asked by itself on this install; an unreadable store counts as asked, so as not to nag. */
+async function askedBefore(preferences: NotificationAskDeps['preferences']): Promise<boolean> {
+  try {
+    return (await preferences.getString(PrefKey.notificationAsked)) !== null;
+  } catch {
+    return true;
+  }
 }
 
 /**
- * Asks for the notification permission (Android 13+) once during the home screen's life, at the first calm
- * moment: call it whenever something on screen may have gone away. The answer changes nothing else; a
- * permission the system no longer asks about ("denied") is not asked for.
+ * Asks for the notification permission (Android 13+) by itself once per install, at the first calm moment of a
+ * home screen: call it whenever something on screen may have gone away. Only a permission never asked for
+ * ("prompt") is asked for: after a refusal the app asks only when the user chooses (`turnOnNotifications`), and
+ * an install updated from a version that asked does not ask again. The answer changes nothing else.
  */
 export async function askNotificationPermission(
   home: NotificationAskTarget,
@@ -56,15 +80,16 @@ export async function askNotificationPermission(
   home.notificationAsked = true;
   try {
     const permission = await deps.localNotifications.checkPermission();
-    if (permission !== 'prompt' && permission !== 'prompt-with-rationale') return;
+    if (permission !== 'prompt' || (await askedBefore(deps.preferences))) return;
     // Location off is an overlay about to come (the next check puts it up), and its turn-on prompt with it.
     const locationOn = await deps.location.isServiceEnabled().catch(() => false);
-    // Decided and asked in one turn: nothing else can put a prompt up between.
     if (!locationOn || !calm(home, deps)) {
       home.notificationAsked = false;
       return;
     }
-    await deps.prompts.around(() => deps.localNotifications.requestPermission());
+    // Kept before the prompt: an app ended while it is up does not ask by itself again.
+    await deps.preferences.setString(PrefKey.notificationAsked, '1');
+    await deps.prompts.around(() => deps.localNotifications.requestPermission(), 'notification');
   } catch (e) {
     console.warn(`Notification permission not settled: ${errorName(e)}`);
   }
@@ -85,4 +110,40 @@ export function watchForNotificationAsk(
   const removers = [changed(ask), deps.prompts.onIdle(ask), onDialogsChange(ask)];
   home.signal.addEventListener('abort', () => removers.forEach((r) => r()), { once: true });
   ask();
+}
+
+export interface TurnOnDeps {
+  localNotifications: Pick<LocalNotifications, 'checkPermission' | 'requestPermission'>;
+  appSettings: Pick<AppSettings, 'openNotificationSettings'>;
+  prompts: SystemPrompts;
+}
+
+/** Whether the menu offers "Turn on notifications": notifications are not allowed (or cannot be told). */
+export async function notificationsOff(
+  localNotifications: Pick<LocalNotifications, 'checkPermission'> = platform().localNotifications,
+): Promise<boolean> {
+  try {
+    return (await localNotifications.checkPermission()) !== 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The user's own choice to turn notifications on: the system prompt while Android still asks, otherwise the
+ * app's notification settings page, where they are switched on.
+ */
+export async function turnOnNotifications(deps?: TurnOnDeps): Promise<void> {
+  const p = deps ?? { ...platform(), prompts: systemPrompts };
+  try {
+    const permission = await p.localNotifications.checkPermission();
+    if (permission === 'granted') return;
+    if (permission === 'prompt' || permission === 'prompt-with-rationale') {
+      await p.prompts.around(() => p.localNotifications.requestPermission(), 'notification');
+      return;
+    }
+    await p.appSettings.openNotificationSettings();
+  } catch (e) {
+    console.warn(`Notifications could not be turned on: ${errorName(e)}`);
+  }
 }

@@ -1,3 +1,4 @@
+import { systemPrompts } from '#/app/systemPrompts';
 import {
   platform,
   type LocalNotification,
@@ -6,7 +7,7 @@ import {
   type NotificationChannel,
   type PushMessage,
 } from '#/platform';
-import { showDialog } from '#/ui/dialogs';
+import { showDialog, whenClosed } from '#/ui/dialogs';
 import { textGroup } from '#/i18n/texts';
 
 /** The app's own notification channel on Android. */
@@ -79,11 +80,15 @@ export function localNotificationFor(m: PushMessage): LocalNotification | null {
   };
 }
 
+// In its turn: it waits for what stands (a location dialog, the buy-plan dialog) and holds the turn until closed.
 function showOpenedDialog(title: string, body: string): void {
-  showDialog({
-    title,
-    content: <div style={{ textAlign: 'left' }}>{body}</div>,
-    dismissable: true,
+  void systemPrompts.turn('message').then((pass) => {
+    const dialog = showDialog({
+      title,
+      content: <div style={{ textAlign: 'left' }}>{body}</div>,
+      dismissable: true,
+    });
+    void whenClosed(dialog).then(pass);
   });
 }
 

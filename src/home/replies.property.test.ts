@@ -35,6 +35,10 @@ function home(reply: unknown, settings: unknown) {
     showAlertDialog: () => {
       dialogs += 1;
     },
+    closeAlertDialog: () => {},
+    paymentsSettled: async () => {},
+    deliveries: () => 0,
+    onPaymentDelivered: () => () => {},
     afterFirstFrame: (task) => task(),
     initializeFirebaseStuff: async () => {},
     checkGps: async () => {},

@@ -13,23 +13,55 @@ interface Harness {
   userInfoCalls: [string, string][];
   settingsCalls: [string, Record<string, string>][];
   dialogs: number;
+  closes: number;
   redraws: number;
   firstFrame(): void;
+  /** A payment report of this run is delivered. */
+  deliver(): void;
+  /** Lets a restored checkout's settling finish. */
+  settlePayments(): void;
 }
 
-function harness(o: { token?: () => Promise<string | null>; userInfo?: unknown; settings?: unknown } = {}): Harness {
+function harness(
+  o: {
+    token?: () => Promise<string | null>;
+    userInfo?: unknown;
+    settings?: unknown;
+    /** A restored checkout is being settled at the start: the subscription check waits for it. */
+    settling?: boolean;
+  } = {},
+): Harness {
   const log: string[] = [];
   const home = new HomeState({ signOut: async () => {} });
   let frameTask: (() => void) | null = null;
+  let deliveries = 0;
+  const listeners = new Set<(n: string) => void>();
+  let settled = () => {};
+  const settling = o.settling ? new Promise<void>((r) => (settled = r)) : Promise.resolve();
   const h: Harness = {
     home,
     log,
     userInfoCalls: [],
     settingsCalls: [],
     dialogs: 0,
+    closes: 0,
     redraws: 0,
     firstFrame: () => frameTask?.(),
+    deliver: () => {
+      deliveries += 1;
+      listeners.forEach((l) => l('9876543210'));
+    },
+    settlePayments: () => settled(),
     deps: {
+      closeAlertDialog: () => {
+        h.closes += 1;
+      },
+      paymentsSettled: () => settling,
+      deliveries: () => deliveries,
+      onPaymentDelivered: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
       preferences: { getString: async (key) => (key === 'number' ? '9876543210' : null) },
       messaging: { getToken: o.token ?? (async () => 'fcm-token-1') },
       appUpdate: {
@@ -41,7 +73,8 @@ function harness(o: { token?: () => Promise<string | null>; userInfo?: unknown; 
       async requestUserInfo(number, token) {
         log.push('fetchUserInfo');
         h.userInfoCalls.push([number, token]);
-        const reply = o.userInfo === undefined ? { status: 1, data: [user()], subscription: [plan] } : o.userInfo;
+        const given = typeof o.userInfo === 'function' ? (o.userInfo as () => unknown)() : o.userInfo;
+        const reply = given === undefined ? { status: 1, data: [user()], subscription: [plan] } : given;
         return reply === null ? null : UserInfo.fromJson(reply);
       },
       async postData(url, fields) {
@@ -259,5 +292,48 @@ describe('home start sequence', () => {
     giveToken('fcm-token-1');
     await settle();
     expect(h.userInfoCalls).toEqual([]);
+  });
+});
+
+describe('a paying user and the buy-plan dialog', () => {
+  const noPlan = { status: 1, data: [user()], subscription: [] };
+  const withPlan = { status: 1, data: [user()], subscription: [plan] };
+
+  it.each([
+    ['lists a plan: the standing dialog closes', [noPlan, withPlan], 1],
+    ['still lists none: the dialog stays', [noPlan, noPlan], 0],
+  ])('after a delivered report the record is read again; when it %s', async (_, replies, closes) => {
+    const left = [...replies];
+    const h = harness({ userInfo: () => left.shift() });
+    runStartSequence(h.home, h.deps);
+    h.firstFrame();
+    await settle();
+    expect(h.dialogs).toBe(1);
+    h.deliver();
+    await settle();
+    expect(h.userInfoCalls).toHaveLength(2);
+    expect(h.closes).toBe(closes);
+    expect(h.dialogs).toBe(1);
+    h.home.close();
+    h.deliver();
+    await settle();
+    expect(h.userInfoCalls).toHaveLength(2);
+  });
+
+  it('waits for a restored checkout to settle before it asks, and asks nothing when its report was delivered', async () => {
+    for (const delivered of [true, false]) {
+      const h = harness({ userInfo: noPlan, settling: true });
+      runStartSequence(h.home, h.deps);
+      h.firstFrame();
+      await settle();
+      expect(h.dialogs).toBe(0);
+      expect(h.home.planChecked).toBe(false);
+      if (delivered) h.deliver();
+      h.settlePayments();
+      await settle();
+      expect(h.dialogs).toBe(delivered ? 0 : 1);
+      expect(h.home.planChecked).toBe(true);
+      h.home.close();
+    }
   });
 });

@@ -15,6 +15,10 @@ export interface HomeTaskTarget {
   settings: SettingData[];
   locationTicker: ReturnType<typeof setInterval> | null;
   readonly closed: boolean;
+  /** Aborted when the screen closes. */
+  readonly signal: AbortSignal;
+  /** The subscription check has decided whether to ask for a plan (or could not). */
+  planChecked: boolean;
   redraw(): void;
 }
 
@@ -26,6 +30,14 @@ export interface HomeTaskDeps {
   postData(url: string, fields: FormFields): Promise<unknown>;
   /** The buy-plan dialog over the home screen. */
   showAlertDialog(): void;
+  /** Closes the buy-plan dialog if it stands. */
+  closeAlertDialog(): void;
+  /** Resolves once a checkout result handed over at this start (after Android ended the app) is settled. */
+  paymentsSettled(): Promise<void>;
+  /** How many payment reports have been delivered so far in this run. */
+  deliveries(): number;
+  /** Called with the number of each payment report delivered from now on; returns a remover. */
+  onPaymentDelivered(listener: (number: string) => void): () => void;
   /** Runs `task` once, after the screen's first frame has been drawn. */
   afterFirstFrame(task: () => void): void;
   initializeFirebaseStuff(): Promise<void>;
@@ -49,32 +61,55 @@ function start(name: string, task: () => Promise<void>): void {
   void task().catch((e: unknown) => console.warn(`Home task ${name} failed: ${e instanceof Error ? e.name : 'error'}`));
 }
 
-/** The user-record refresh: applies the user's language and asks a user without a plan to buy one. */
-export async function fetchUserInfo(home: HomeTaskTarget, deps: HomeTaskDeps): Promise<void> {
+/** The signed-in user's record for the home screen, or null when there is none to read. */
+async function readUserRecord(home: HomeTaskTarget, deps: HomeTaskDeps): Promise<UserInfo | null> {
   const number = await deps.preferences.getString(PrefKey.number);
-  if (number === null || home.closed) return;
+  if (number === null || home.closed) return null;
   let token: string | null;
   try {
     token = await deps.messaging.getToken();
   } catch {
-    return;
+    return null;
   }
-  if (home.closed) return;
+  if (home.closed) return null;
   // A device without a token sends the token's text form all the same.
   const info = await deps.requestUserInfo(number, token ?? 'null');
-  if (!info || home.closed) return;
-  const user = info.user;
-  if (!user) return;
+  return !info || home.closed ? null : info;
+}
+
+/** The user-record refresh: applies the user's language and asks a user without a plan to buy one. */
+export async function fetchUserInfo(home: HomeTaskTarget, deps: HomeTaskDeps): Promise<void> {
+  const before = deps.deliveries();
+  const info = await readUserRecord(home, deps);
+  const user = info?.user;
+  if (!info || !user) return;
   home.language = user.language ?? 'english';
   home.redraw();
   // The dialog speaks the user's language, whose table may still be on its way.
   await deps.keepLanguage(home.language);
   if (home.closed) return;
-  if (info.subscription !== null && info.subscription.length === 0) deps.showAlertDialog();
+  if (info.subscription === null || info.subscription.length > 0) return;
+  // A payment made behind the checkout before Android ended the app is settled first: it may bring the plan.
+  await deps.paymentsSettled();
+  if (home.closed) return;
+  // A report delivered since the record was read makes it stale; the record is read again for that report.
+  if (deps.deliveries() !== before) return;
+  deps.showAlertDialog();
 }
 
 export async function checkAndLoadAd(home: HomeTaskTarget, deps: HomeTaskDeps): Promise<void> {
-  await fetchUserInfo(home, deps);
+  try {
+    await fetchUserInfo(home, deps);
+  } finally {
+    home.planChecked = true;
+    home.redraw();
+  }
+}
+
+/** After a payment report is delivered: a plan it brought takes the buy-plan dialog down. */
+export async function recheckPlans(home: HomeTaskTarget, deps: HomeTaskDeps): Promise<void> {
+  const info = await readUserRecord(home, deps);
+  if (info?.subscription && info.subscription.length > 0) deps.closeAlertDialog();
 }
 
 /** The settings rows, which hold the WhatsApp number. The request carries no form fields at all. */
@@ -124,6 +159,10 @@ export function runStartSequence(home: HomeTaskTarget, deps: HomeTaskDeps): void
   home.locationTicker = setInterval(() => {
     if (!home.closed) start('checklocationonoff', deps.checklocationonoff);
   }, LocationTickMs);
+  const stop = deps.onPaymentDelivered(() => {
+    if (!home.closed) start('recheckPlans', () => recheckPlans(home, deps));
+  });
+  home.signal.addEventListener('abort', stop, { once: true });
   start('resendPendingPayments', () => resendPendingPayments(home, deps));
   start('takeRestoredCheckouts', deps.takeRestoredCheckouts);
 }

@@ -2,6 +2,7 @@ import { Endpoint, endpointUrl } from '#/app/endpoints';
 import { isObject, lenientText } from '#/app/json';
 import { BoxName, SecureKey } from '#/app/localKeys';
 import { NetworkHelper, type PostForStatus } from '#/app/network';
+import { paymentDelivered } from '#/app/paymentDeliveries';
 import { platform, type BoxStore, type Platform, type SecureStore } from '#/platform';
 
 /** The form of the payment report, fields in the order they are sent. */
@@ -121,6 +122,8 @@ export interface PaymentReportDeps {
   boxStore: Pick<BoxStore, 'get' | 'put' | 'remove'>;
   /** The report's own request, which sees the reply's HTTP status. */
   post: PostForStatus;
+  /** Told of each report the service has received, with its number. */
+  delivered?(number: string): void;
   sleep(ms: number): Promise<void>;
 }
 
@@ -237,6 +240,7 @@ export class PaymentReports {
       if (answer.kind === 'accepted') {
         // Accepted all the same if this fails; the copy left behind is sent again at a later start.
         await this.edit(report, () => null);
+        this.deps.delivered?.(report.number);
       } else if (answer.kind === 'refused') {
         await this.edit(report, (r) => ({ ...r, refused: answer.message }));
       }
@@ -279,6 +283,7 @@ export function paymentReports(): PaymentReports {
       secureStore: p.secureStore,
       boxStore: p.boxStore,
       post: (url, fields) => new NetworkHelper().postForStatus(url, fields),
+      delivered: paymentDelivered,
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     });
     shared = { platform: p, reports };

@@ -194,6 +194,8 @@ export interface UrlLauncher {
 export interface AppSettings {
   /** Opens the app's own page in the system settings. */
   openAppSettings(): Promise<void>;
+  /** Opens the app's notification settings page in the system settings. */
+  openNotificationSettings(): Promise<void>;
 }
 
 export interface CheckoutHandlers {

@@ -3,12 +3,12 @@ import { systemPrompts, type SystemPrompts } from '#/app/systemPrompts';
 import type { AppSettings, Location, Preferences } from '#/platform';
 import { rememberPermission } from '#/signin/permissionMemory';
 import { textGroup } from '#/i18n/texts';
-import { showDialog, type DialogHandle } from '#/ui/dialogs';
+import { showDialog, whenClosed, type DialogHandle } from '#/ui/dialogs';
 import '#/signin/signin.css';
 
 export interface GateDeps {
   location: Location;
-  appSettings: AppSettings;
+  appSettings: Pick<AppSettings, 'openAppSettings'>;
   /** Where each reading is kept for later runs (the platform cannot read it while location is off). */
   preferences?: Pick<Preferences, 'setString'>;
   /** The app's record of open system prompts; the shared one unless given. */
@@ -24,7 +24,7 @@ export const GateText = textGroup('gate');
 const ORANGE = 'var(--app-orange-deep)';
 
 // The user comes back from the settings page to the same dialog, so a failure to open it changes nothing.
-function openSettings(appSettings: AppSettings): void {
+function openSettings(appSettings: Pick<AppSettings, 'openAppSettings'>): void {
   appSettings.openAppSettings().catch((e: unknown) => {
     console.warn(`Opening the app settings failed: ${e instanceof Error ? e.name : 'unknown'}`);
   });
@@ -98,15 +98,26 @@ export function showLocationsettingAlertDialog(
   );
 }
 
-/** Completes once no system prompt of the app is up: the app shows at most one prompt or dialog at a time. */
-function promptAnswered(prompts: SystemPrompts): Promise<void> {
-  if (!prompts.shown) return Promise.resolve();
-  return new Promise((resolve) => {
-    const remove = prompts.onIdle(() => {
-      remove();
-      resolve();
-    });
-  });
+/**
+ * One run of a gate in the location turn: nothing else is asked meanwhile. The run holds the turn until it
+ * ends, or, when it puts up a dialog, until that dialog closes (its re-check queues for the next turn first).
+ */
+async function inLocationTurn(
+  prompts: SystemPrompts,
+  run: (hold: (dialog: DialogHandle | null) => void) => Promise<void>,
+): Promise<void> {
+  const pass = await prompts.turn('location');
+  let held = false;
+  const hold = (dialog: DialogHandle | null) => {
+    if (!dialog) return;
+    held = true;
+    void whenClosed(dialog).then(pass);
+  };
+  try {
+    await run(hold);
+  } finally {
+    if (!held) pass();
+  }
 }
 
 /**
@@ -120,29 +131,32 @@ export async function checkGpsLogin(
   startCheck?: Promise<boolean> | null,
 ): Promise<void> {
   const again = () => void checkGpsLogin(deps, signal);
-  const prompts = deps.prompts ?? systemPrompts;
+  // The run holds the location turn, so its own permission prompt is asked within it.
   const ask = async () => {
-    const answer = await prompts.around(() => deps.location.requestPermission());
+    const answer = await deps.location.requestPermission();
     await rememberPermission(deps.preferences, answer);
     return answer;
   };
   try {
     if (startCheck && (await startCheck)) return;
     if (signal?.aborted) return;
-    if (!(await deps.location.isServiceEnabled())) {
-      showLocationAlertDialog(deps, again, signal);
-      return;
-    }
-    const reading = await deps.location.checkPermission();
-    await rememberPermission(deps.preferences, reading);
-    if (reading !== 'denied') return;
-    const answer = await ask();
-    if (answer === 'denied') {
-      showLocationAlertDialog(deps, again, signal);
-    } else if (answer === 'deniedForever') {
-      await ask();
-      showLocationsettingAlertDialog(deps, again, signal);
-    }
+    await inLocationTurn(deps.prompts ?? systemPrompts, async (hold) => {
+      if (signal?.aborted) return;
+      if (!(await deps.location.isServiceEnabled())) {
+        hold(showLocationAlertDialog(deps, again, signal));
+        return;
+      }
+      const reading = await deps.location.checkPermission();
+      await rememberPermission(deps.preferences, reading);
+      if (reading !== 'denied') return;
+      const answer = await ask();
+      if (answer === 'denied') {
+        hold(showLocationAlertDialog(deps, again, signal));
+      } else if (answer === 'deniedForever') {
+        await ask();
+        hold(showLocationsettingAlertDialog(deps, again, signal));
+      }
+    });
   } catch (e) {
     console.warn(`Location check failed: ${e instanceof Error ? e.name : 'unknown'}`);
   }
@@ -164,28 +178,32 @@ export async function checkGpsHome(
   waitForLocation?: () => Promise<boolean>,
 ): Promise<void> {
   const again = () => void checkGpsHome(deps, checklocation, signal, waitForLocation);
-  await promptAnswered(deps.prompts ?? systemPrompts);
-  let permission;
-  try {
-    permission = await deps.location.checkPermission();
-  } catch (e) {
-    console.warn(`Location permission could not be read: ${e instanceof Error ? e.name : 'unknown'}`);
-    showLocationsettingAlertDialog(deps, again, signal);
-    return;
-  }
-  await rememberPermission(deps.preferences, permission);
-  if (signal?.aborted) return;
-  if (permission === 'denied') {
-    showLocationsettingAlertDialog(deps, again, signal);
-    return;
-  }
-  if (permission === 'unableToDetermine' && waitForLocation && !(await locationOn(deps))) {
-    void waitForLocation().then((on) => {
-      if (on && !signal?.aborted) again();
-    });
-    return;
-  }
-  if (!signal?.aborted) checklocation();
+  let capture = false;
+  await inLocationTurn(deps.prompts ?? systemPrompts, async (hold) => {
+    let permission;
+    try {
+      permission = await deps.location.checkPermission();
+    } catch (e) {
+      console.warn(`Location permission could not be read: ${e instanceof Error ? e.name : 'unknown'}`);
+      hold(showLocationsettingAlertDialog(deps, again, signal));
+      return;
+    }
+    await rememberPermission(deps.preferences, permission);
+    if (signal?.aborted) return;
+    if (permission === 'denied') {
+      hold(showLocationsettingAlertDialog(deps, again, signal));
+      return;
+    }
+    if (permission === 'unableToDetermine' && waitForLocation && !(await locationOn(deps))) {
+      void waitForLocation().then((on) => {
+        if (on && !signal?.aborted) again();
+      });
+      return;
+    }
+    capture = true;
+  });
+  // Past the turn: the capture may ask to turn location on, which takes a turn of its own.
+  if (capture && !signal?.aborted) checklocation();
 }
 
 async function locationOn(deps: GateDeps): Promise<boolean> {

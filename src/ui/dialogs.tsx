@@ -48,6 +48,18 @@ export function isDialogOpen(className: string): boolean {
   return open.get().some((d) => d.className === className);
 }
 
+/** Resolves once the dialog has closed, by whatever way. */
+export function whenClosed(dialog: DialogHandle): Promise<void> {
+  if (!dialog.isOpen) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = open.subscribe(() => {
+      if (dialog.isOpen) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** Called whenever a dialog opens or closes; returns a remover. */
 export function onDialogsChange(listener: () => void): () => void {
   return open.subscribe(listener);

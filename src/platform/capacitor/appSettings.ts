@@ -5,4 +5,7 @@ export const capacitorAppSettings: AppSettings = {
   async openAppSettings() {
     await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
   },
+  async openNotificationSettings() {
+    await NativeSettings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.App });
+  },
 };

@@ -19,6 +19,7 @@ vi.mock('#/ui/dialogs', async (importOriginal) => {
 });
 
 const { createCapacitorLocation } = await import('#/platform/capacitor/location');
+const { closeAllDialogsForTests } = await import('#/ui/dialogs');
 const { checkGpsHome, checkGpsLogin } = await import('#/signin/locationGate');
 const { checklocation } = await import('#/home/location');
 const { HomeState } = await import('#/home/homeState');
@@ -51,6 +52,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   document.body.replaceChildren();
+  // A gate dialog left up would hold the location turn into the next test.
+  closeAllDialogsForTests();
 });
 
 describe('location permission', () => {
