@@ -193,7 +193,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
     if (!root.matches('.app-screen') && (frame.left < 8 || frame.right > vw - 8))
       faults.push(`at the screen's edge: ${root.className}`);
     // Fields that run to the screen's edge, and hints cut short in their field.
-    const measure = document.createElement('canvas').getContext('2d')!;
+    // Measured as the page draws text: a canvas may take other fonts for a script than the page does.
+    const probe = document.createElement('span');
+    probe.style.cssText = 'position:absolute;left:0;top:0;visibility:hidden;white-space:pre';
     for (const input of root.querySelectorAll<HTMLInputElement>(
       'input:not([type=hidden]):not([type=checkbox]):not([type=radio])',
     )) {
@@ -202,11 +204,15 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (r.left < 8 || r.right > vw - 8) faults.push(`field at the edge: ${name(input)}`);
       if (input.placeholder && !input.value) {
         const s = getComputedStyle(input);
-        measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        probe.style.font = s.font;
+        probe.style.letterSpacing = s.letterSpacing;
+        probe.textContent = input.placeholder;
+        document.body.append(probe);
+        // offsetWidth, as clientWidth: both in the page's own pixels, also under a zoom.
+        const width = probe.offsetWidth;
+        probe.remove();
         const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
-        const spacing = (parseFloat(s.letterSpacing) || 0) * input.placeholder.length;
-        if (measure.measureText(input.placeholder).width + spacing > room + 1)
-          faults.push(`hint cut: ${input.placeholder}`);
+        if (width > room + 1) faults.push(`hint cut: ${input.placeholder}`);
       }
     }
     return [...new Set(faults)];
