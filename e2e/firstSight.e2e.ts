@@ -276,8 +276,8 @@ describe('first sight of the rates', () => {
   async function holdAppScripts(page: Page, held: () => boolean): Promise<() => Promise<void>> {
     const waiting: (() => Promise<void>)[] = [];
     await page.route(/\/assets\/.*\.js$/, (route) => {
-      if (!held()) return route.continue();
-      waiting.push(() => route.continue());
+      if (!held()) return route.continue().catch(() => {});
+      waiting.push(() => route.continue().catch(() => {}));
     });
     return () => Promise.all(waiting.splice(0).map((go) => go())).then(() => {});
   }
@@ -322,7 +322,8 @@ describe('first sight of the rates', () => {
     await m.page.route(`${serverUrl}${feedPath}`, async (route) => {
       const byPage = held;
       if (firstPageOf(route.request().postData())) first.push(byPage ? 'page' : 'app');
-      await route.continue(byPage ? { url: withoutCors.url } : {});
+      // A scenario can end with a request still on its way.
+      await route.continue(byPage ? { url: withoutCors.url } : {}).catch(() => {});
     });
     const start = async () => {
       held = true;
@@ -368,7 +369,7 @@ describe('first sight of the rates', () => {
       if (who) asked.push(who);
       if (who === other) await appHasAsked;
       if (who === number) appAsked();
-      await route.continue();
+      await route.continue().catch(() => {});
     });
     await m.page.goto(appUrl);
     await waitForHome(m.page);

@@ -103,8 +103,8 @@ describe('start-up', () => {
     const held: (() => Promise<void>)[] = [];
     let released = false;
     await page.route(/\/assets\/.*\.js$/, (route) => {
-      if (released) return route.continue();
-      held.push(() => route.continue());
+      if (released) return route.continue().catch(() => {});
+      held.push(() => route.continue().catch(() => {}));
     });
     return async () => {
       released = true;

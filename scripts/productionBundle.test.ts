@@ -140,10 +140,11 @@ describe('production bundle', () => {
     const named = [...start!.matchAll(/"\/(assets\/[^"]+)"/g)].map((m) => m[1]!);
     expect(page).not.toMatch(/<script type="module"/);
     expect(named[0]).toMatch(/^assets\/index-.*\.js$/);
-    // Only the entry's file is fetched as the page is read, after the page's own files.
-    const preloads = [...page.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)" fetchpriority="low">/g)];
-    expect(preloads.map((m) => m[1])).toEqual([named[0]]);
-    expect(count(page, 'modulepreload')).toBe(count(start!, 'modulepreload') + 1);
+    // The entry's file is fetched from the first frame on, on a start without the hint (the login's).
+    expect(page).not.toMatch(/rel="modulepreload"/);
+    expect(start).toMatch(
+      /requestAnimationFrame\(\(\)=>\{const l=document\.createElement\('link'\);l\.rel='modulepreload';l\.href="\/assets\/index-[^"]+\.js";l\.crossOrigin='';l\.fetchPriority='low'/,
+    );
     expect(start).toContain(`localStorage.getItem(${JSON.stringify(StartHintKey)})`);
     expect(named.some((f) => /^assets\/HomePage-.*\.js$/.test(f))).toBe(true);
     for (const f of named) expect(existsSync(join(outDir, f)), f).toBe(true);

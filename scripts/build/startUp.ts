@@ -2,15 +2,17 @@ import type { Plugin } from 'vite';
 import { StartHintKey } from '../../src/app/startHint.ts';
 import { pageTransform } from './pageTransform.ts';
 
-// The entry's file is fetched as the page is read (a module preload in its head, at low priority so that the
-// stylesheet and the logo go first), and run only once the page's first frame, logo included, is on screen: run at
-// once it would keep the main thread from drawing the frame until the whole app had started. On a phone the files
-// are local and the wait is a frame. With the entry's run come the chunks start-up imports next (preloaded as
-// the page is read, they cost a slow phone's first frame ~12 ms): the platform's adapters (the build keeps only one
-// family) and, in a browser, the web implementations of the plugins start-up calls (back button, network status,
-// preferences, secure store, location), which would otherwise be fetched one after the other; on a phone those
-// are never run. When the last run ended on the home screen, that screen's code comes too (a hint in
-// localStorage; the start-up check still decides, and a wrong guess costs one unused download).
+// On a start that shows the login, the entry's file is fetched from the page's first frame on (a module preload
+// at low priority, added as that frame is about to be drawn); every start runs it, and fetches the chunks start-up
+// imports next, only once that frame, logo included, is on screen: run at once it would keep the main thread from
+// drawing the frame until the whole app had started. On a phone the files are local and the wait is a frame.
+// Fetched earlier (a preload in the head, or added as the head is read), the file cost a slow phone's login frame
+// 8-22 ms, and a signed-in start's saved cards ~30 ms. The chunks start-up imports next are the platform's
+// adapters (the build keeps only one family) and, in a browser, the web implementations of the plugins start-up
+// calls (back button, network status, preferences, secure store, location), which would otherwise be fetched one
+// after the other; on a phone those are never run. When the last run ended on the home screen, that screen's code
+// comes too (a hint in localStorage; the start-up check still decides, and a wrong guess costs one unused
+// download).
 export function startUp(): Plugin {
   const platformEntry = /[\\/]src[\\/]platform[\\/](simulated|capacitor)[\\/]index\.ts$/;
   const startUpWeb =
@@ -43,13 +45,14 @@ export function startUp(): Plugin {
       `try{if(localStorage.getItem(${json(StartHintKey)})){for(const h of${json(homeScripts)})add('modulepreload',h);` +
       `for(const h of${json(homeStyles)})add('preload',h)}}catch(e){}};` +
       // A hidden page draws no frames, and a slow image must not hold the app back: the timer starts it then.
+      `try{if(!localStorage.getItem(${json(StartHintKey)}))requestAnimationFrame(()=>{const l=document.createElement('link');l.rel='modulepreload';` +
+      `l.href=${json(base + entry.fileName)};l.crossOrigin='';l.fetchPriority='low';document.head.appendChild(l)})}catch(e){}` +
       `const drawn=()=>requestAnimationFrame(()=>setTimeout(()=>go()));` +
       `requestAnimationFrame(()=>{const i=document.querySelector('#root img');` +
       `if(i&&!i.complete){i.addEventListener('load',drawn);i.addEventListener('error',drawn)}else setTimeout(()=>go())});` +
       `setTimeout(()=>go(),300)`;
     const rest = html.replace(preloadTag, '').replace(tag, '');
     const head = rest.indexOf('</head>');
-    const preloads = `<link rel="modulepreload" crossorigin href="${base + entry.fileName}" fetchpriority="low">\n  `;
-    return `${rest.slice(0, head)}  ${preloads}<script>${code}</script>\n  ${rest.slice(head)}`;
+    return `${rest.slice(0, head)}  <script>${code}</script>\n  ${rest.slice(head)}`;
   });
 }
