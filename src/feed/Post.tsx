@@ -1,7 +1,18 @@
-import { createContext, memo, useContext, useEffect, useMemo, useRef, type MouseEvent, type RefObject } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
 import { ListenIconPath, ShareIconPath, StopIconPath } from '#/feed/feedIcons';
 import { cardGone, toggleListen, useReading } from '#/feed/listening';
-import { postHtmlMarked, postName, postStyleSheet } from '#/feed/postHtml';
+import { postHtml, postName, postStyleSheet } from '#/feed/postHtml';
+import { markRuns, unmarkRuns } from '#/i18n/langRuns';
 import { ScriptOfLanguage } from '#/i18n/scripts';
 import { FeedText, ListenText, ShareText } from '#/feed/texts';
 import { dayMonth } from '#/i18n/format';
@@ -67,7 +78,16 @@ export function PostCard({ text }: { text: string }) {
   // The controls' names follow the language; rows are otherwise drawn again only for a new text.
   const code = useLanguage();
   // Runs of another script than the language's carry their own lang, for TalkBack's voice.
-  const html = useMemo(() => postHtmlMarked(text, ScriptOfLanguage[code]), [text, code]);
+  const html = useMemo(() => postHtml(text), [text]);
+  const body = useRef<HTMLDivElement>(null);
+  // Marked in place before the card is painted: no second parse of the notice on the way to its first frame.
+  // React leaves the inside of the notice alone until its HTML changes.
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    unmarkRuns(el);
+    markRuns(el, ScriptOfLanguage[code]);
+  }, [html, code]);
   const card = useRef<HTMLDivElement>(null);
   const noticeTime = useContext(NoticeTime);
   useEffect(() => {
@@ -87,7 +107,13 @@ export function PostCard({ text }: { text: string }) {
   };
   return (
     <div className="post-card" ref={card}>
-      <div className="post-html" onClick={swallow} onAuxClick={swallow} dangerouslySetInnerHTML={{ __html: html }} />
+      <div
+        ref={body}
+        className="post-html"
+        onClick={swallow}
+        onAuxClick={swallow}
+        dangerouslySetInnerHTML={{ __html: html }}
+      />
       <div className="post-actions">
         <ListenButton card={card} />
         <button type="button" className="post-share" aria-label={ShareText.share} onClick={share}>

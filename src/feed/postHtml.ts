@@ -2,7 +2,7 @@ import DOMPurify, { type Config } from 'dompurify';
 import { decodeHTML } from 'entities';
 import { ApiBase } from '#/app/settings';
 import { markRuns } from '#/i18n/langRuns';
-import type { Script } from '#/i18n/scripts';
+import { hasOtherScript, type Script } from '#/i18n/scripts';
 
 /** The tag styles of notice HTML, on top of the browser's own styling of these tags. */
 export const PostStyleMap = {
@@ -113,8 +113,8 @@ export function postHtmlMarked(text: string, pageScript: Script): string {
   if (hit !== undefined) return hit;
   const html = postHtml(text);
   let out = html;
-  // Markup alone is Latin: only a text with letters of another script needs a look at its nodes.
-  if (/[\u0250-\uffff]/.test(html) || pageScript !== 'latin') {
+  // Only a notice with letters of another script needs its nodes looked at; markup and entities are not text.
+  if (hasOtherScript(html.replace(/<[^>]*>|&[#\w]+;/g, ' '), pageScript)) {
     const template = document.createElement('template');
     template.innerHTML = html;
     if (markRuns(template.content, pageScript)) out = template.innerHTML;

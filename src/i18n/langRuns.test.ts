@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markRuns } from '#/i18n/langRuns';
+import { markRuns, unmarkRuns } from '#/i18n/langRuns';
 import type { Script } from '#/i18n/scripts';
 
 function marked(html: string, page: Script): string {
@@ -35,12 +35,17 @@ describe('marking runs of another script for assistive technology', () => {
     expect(marked(html, page)).toBe(expected);
   });
 
-  it('keeps the text exactly as it was', () => {
+  it('keeps the text exactly as it was, and gives the notice back as it came for another language', () => {
     const html = '<p>சென்னை Broiler ₹98<br>கோழி <span>Down</span> 2</p>';
-    const t = document.createElement('template');
-    t.innerHTML = html;
-    const before = t.content.textContent;
-    markRuns(t.content, 'tamil');
-    expect(t.content.textContent).toBe(before);
+    const el = document.createElement('div');
+    el.innerHTML = html;
+    const before = el.textContent;
+    markRuns(el, 'tamil');
+    expect(el.textContent).toBe(before);
+    expect(el.querySelectorAll('span[lang="en"]')).toHaveLength(2);
+    unmarkRuns(el);
+    expect(el.innerHTML).toBe(html);
+    markRuns(el, 'latin');
+    expect([...el.querySelectorAll('span[lang]')].map((s) => s.textContent)).toEqual(['சென்னை ', 'கோழி ']);
   });
 });

@@ -57,3 +57,11 @@ export function markRuns(root: ParentNode, outer: Script): boolean {
   }
   return texts.length > 0;
 }
+
+/** Takes back what `markRuns` did: its spans give way to their text. */
+export function unmarkRuns(root: Element): void {
+  const spans = root.querySelectorAll('span[data-run]');
+  if (spans.length === 0) return;
+  for (const span of spans) span.replaceWith(...span.childNodes);
+  root.normalize();
+}
