@@ -21,7 +21,7 @@ const recordKey = 'velbin.firstSight';
 const hintKey = 'velbin.startsOnHome';
 const feedPath = '/api/v11/bo_notification.php';
 // As the app writes them in English.
-const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' };
+const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen', lang: 'en' };
 const appList = '.app-screen:not(.ion-page-hidden) .home-category-page[data-category="ALL"]';
 
 // Every part of the first cards that can be seen above the bottom bar, the notice and the Refresh control over

@@ -63,9 +63,19 @@ function englishLeft(page: Page, allowed: string[]): Promise<string[]> {
       if (/[A-Za-z]/.test(rest)) found.push(`${where}: ${text.trim()}`);
     };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    // A text cut into runs of one script each (their own lang, for the screen reader's voice) is judged whole.
+    const judged = new Set<Element>();
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement;
+      let el = n.parentElement;
       if (!el || el.closest(skip) || el.closest('script, style') || !el.checkVisibility()) continue;
+      const whole = el.localName === 'span' && el.hasAttribute('lang') ? el.parentElement : null;
+      if (whole && [...whole.children].every((c) => c.localName === 'span' && c.hasAttribute('lang'))) {
+        if (judged.has(whole)) continue;
+        judged.add(whole);
+        el = whole;
+        judge(whole.textContent, el.tagName.toLowerCase());
+        continue;
+      }
       judge(n.textContent, el.tagName.toLowerCase());
     }
     for (const el of document.body.querySelectorAll('[aria-label], [placeholder], img[alt], [title]')) {

@@ -66,7 +66,8 @@ export async function settled(page: Page): Promise<void> {
  * top), as short descriptions. Text is cut when part of it lies outside a box that hides overflow, outside the
  * screen's width, or behind an ellipsis; it overlaps when a line of it meets another element's text line or an
  * icon of another control. Text scrolled out of a scrolling box is neither. A line that starts with a space where
- * spaces are kept is a fault too.
+ * spaces are kept is a fault too, and so is text that runs out of the box it is drawn on (the nearest with a
+ * background).
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -101,15 +102,14 @@ export function layoutFaults(page: Page): Promise<string[]> {
         if (!content && s.overflowX === 'visible' && s.overflowY === 'visible') continue;
         const clip = boxOf(a.getBoundingClientRect());
         const next = inter(shown, clip);
-        const scrolls = content || /auto|scroll/.test(s.overflowX + s.overflowY);
-        const whole =
-          next &&
-          Math.abs(next.l - shown.l) +
-            Math.abs(next.r - shown.r) +
-            Math.abs(next.t - shown.t) +
-            Math.abs(next.b - shown.b) <
-            1.5;
-        if (!whole && !scrolls) return { box: next, cutBy: a };
+        // Each way on its own: a box that scrolls down but hides what runs past its sides cuts it there.
+        const scrollsX = content || /auto|scroll/.test(s.overflowX);
+        const scrollsY = content || /auto|scroll/.test(s.overflowY);
+        const lost = (from: number, to: number, lo: number, hi: number) =>
+          Math.min(to - from, Math.max(0, lo - from) + Math.max(0, to - hi));
+        const cutX = lost(shown.l, shown.r, clip.l, clip.r) >= 1.5;
+        const cutY = lost(shown.t, shown.b, clip.t, clip.b) >= 1.5;
+        if ((cutX && !scrollsX) || (cutY && !scrollsY)) return { box: next, cutBy: a };
         shown = next;
       }
       return { box: shown, cutBy: null };
@@ -141,12 +141,29 @@ export function layoutFaults(page: Page): Promise<string[]> {
           if (rows.size > 1) faults.push(`word broken: "${word[0]}"`);
         }
       }
+      // The box the text is drawn on: the nearest one with a background of its own.
+      let ground: Element | null = el;
+      while (ground && ground !== root) {
+        const g = getComputedStyle(ground);
+        if (g.backgroundImage !== 'none' || !/^rgba\(.*,\s*0\)$|^transparent$/.test(g.backgroundColor)) break;
+        ground = ground.parentElement;
+      }
+      const groundBox = ground && ground !== root ? boxOf(ground.getBoundingClientRect()) : null;
       const range = document.createRange();
       range.selectNodeContents(n);
       for (const rect of range.getClientRects()) {
         if (rect.width < 1 || rect.height < 1) continue;
         const box = boxOf(rect);
         const { box: shown, cutBy } = visiblePart(el, box);
+        if (
+          shown &&
+          groundBox &&
+          (shown.l < groundBox.l - 1 ||
+            shown.r > groundBox.r + 1 ||
+            shown.t < groundBox.t - 1 ||
+            shown.b > groundBox.b + 1)
+        )
+          faults.push(`out of its box: "${name(el)}"`);
         if (cutBy) faults.push(`cut: "${name(el)}" by ${cutBy.className || cutBy.tagName}`);
         else if (shown && (shown.l < -0.5 || shown.r > vw + 0.5)) faults.push(`off screen: "${name(el)}"`);
         if (shown) lines.push({ el, box: shown });
@@ -176,7 +193,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
     if (!root.matches('.app-screen') && (frame.left < 8 || frame.right > vw - 8))
       faults.push(`at the screen's edge: ${root.className}`);
     // Fields that run to the screen's edge, and hints cut short in their field.
-    const measure = document.createElement('canvas').getContext('2d')!;
+    // Measured as the page draws text: a canvas may take other fonts for a script than the page does.
+    const probe = document.createElement('span');
+    probe.style.cssText = 'position:absolute;left:0;top:0;visibility:hidden;white-space:pre';
     for (const input of root.querySelectorAll<HTMLInputElement>(
       'input:not([type=hidden]):not([type=checkbox]):not([type=radio])',
     )) {
@@ -185,11 +204,15 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (r.left < 8 || r.right > vw - 8) faults.push(`field at the edge: ${name(input)}`);
       if (input.placeholder && !input.value) {
         const s = getComputedStyle(input);
-        measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        probe.style.font = s.font;
+        probe.style.letterSpacing = s.letterSpacing;
+        probe.textContent = input.placeholder;
+        document.body.append(probe);
+        // offsetWidth, as clientWidth: both in the page's own pixels, also under a zoom.
+        const width = probe.offsetWidth;
+        probe.remove();
         const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
-        const spacing = (parseFloat(s.letterSpacing) || 0) * input.placeholder.length;
-        if (measure.measureText(input.placeholder).width + spacing > room + 1)
-          faults.push(`hint cut: ${input.placeholder}`);
+        if (width > room + 1) faults.push(`hint cut: ${input.placeholder}`);
       }
     }
     return [...new Set(faults)];

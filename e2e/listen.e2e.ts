@@ -90,7 +90,7 @@ describe('reading a notice aloud', () => {
     // The word of the engine's last range event is marked on the card.
     await expect.poll(() => marked(page), { timeout: 5_000 }).toBe('ब्रायलर');
     await expect.poll(() => control(page, 0).innerText(), { timeout: 10_000 }).toBe('Listen');
-    expect(await keptOn(page)).toBe(false);
+    await expect.poll(() => keptOn(page)).toBe(false);
     expect(await marked(page)).toBeNull();
 
     await control(page, 1).click();
@@ -124,7 +124,7 @@ describe('reading a notice aloud', () => {
       await what();
       await expect.poll(() => speaking(page)).toBeNull();
       await expect.poll(() => control(page, i).innerText()).toBe('Listen');
-      expect(await keptOn(page)).toBe(false);
+      await expect.poll(() => keptOn(page)).toBe(false);
     };
     await stoppedBy(() => control(page, 0).click());
     await stoppedBy(() => page.evaluate(() => window.__device!.pressBack()));
@@ -170,7 +170,7 @@ describe('reading a notice aloud', () => {
     await control(page, 1).click();
     await expect.poll(() => message(page).innerText()).toBe('This notice could not be read aloud now.');
     expect(await control(page, 1).innerText()).toBe('Listen');
-    expect(await keptOn(page)).toBe(false);
+    await expect.poll(() => keptOn(page)).toBe(false);
   });
 
   it('reads search results too, and stops when the search screen closes', async () => {

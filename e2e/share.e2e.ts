@@ -38,14 +38,16 @@ async function shareFirst(page: Page, as: 'As text' | 'As image'): Promise<void>
  * How far the image is from the card as the page draws it, over the card's Hindi line: the mean difference of grey
  * levels (0-255) with both drawn at the card's size, and how much that part of the image varies at all.
  */
-function compareWithCard(page: Page, png: Buffer, screenshot: Buffer) {
+function compareWithCard(page: Page, png: Buffer, screenshot: Buffer, part: 'hindi' | 'stamp' = 'hindi') {
   return page.evaluate(
-    async ({ a, b }) => {
+    async ({ a, b, part }) => {
       const card = document.querySelector('.app-screen:not(.ion-page-hidden) [data-category="ALL"] .post-card')!;
       const hindi = [...card.querySelectorAll('.post-html *')].find(
         (e) => e.children.length === 0 && /[\u0900-\u097f]/.test(e.textContent ?? ''),
       );
-      const line = (hindi?.closest('p') ?? hindi)!.getBoundingClientRect();
+      const line = (
+        part === 'stamp' ? card.querySelector('.post-stamp')! : (hindi?.closest('p') ?? hindi)!
+      ).getBoundingClientRect();
       const frame = card.getBoundingClientRect();
       const [x0, y0, w, h] = [line.left - frame.left, line.top - frame.top, line.width, line.height];
       const grey = async (src: string) => {
@@ -79,6 +81,7 @@ function compareWithCard(page: Page, png: Buffer, screenshot: Buffer) {
     {
       a: `data:image/png;base64,${png.toString('base64')}`,
       b: `data:image/png;base64,${screenshot.toString('base64')}`,
+      part,
     },
   );
 }
@@ -129,6 +132,45 @@ describe('sharing a notice', () => {
     }
     // A drawing that dropped or re-shaped the text would differ by far more than edge smoothing does.
     expect(spread).toBeGreaterThan(20);
+    expect(diff).toBeLessThan(6);
+  });
+
+  it("puts the app's name and the notice's day under the notice on the image, drawn as on the screen", async () => {
+    const page = await openHome();
+    await shareFirst(page, 'As image');
+    await sheet(page).getByRole('button', { name: 'WhatsApp' }).click();
+    await expect.poll(async () => (await shares(page)).length, { timeout: 10_000 }).toBe(1);
+    const png = Buffer.from((await shares(page))[0]!.data!, 'base64');
+    // The same line drawn on the card itself: the name in Latin letters, the day the rates were fetched (today).
+    await firstCard(page).evaluate((card) => {
+      const parts = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'long', year: 'numeric' }).formatToParts(
+        new Date(),
+      );
+      const of = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+      const line = document.createElement('div');
+      line.className = 'post-stamp';
+      const name = document.createElement('span');
+      name.textContent = 'Velbin Broiler';
+      const day = document.createElement('span');
+      day.textContent = `${of('day')} ${of('month')} ${of('year')}`;
+      line.append(name, day);
+      card.querySelector('.post-actions')!.before(line);
+    });
+    const shown = await firstCard(page).screenshot({ animations: 'disabled' });
+    // The image is as tall as the card down to the line's end.
+    const { height, bottom } = await firstCard(page).evaluate((card) => ({
+      height: card.getBoundingClientRect().height,
+      bottom: card.querySelector('.post-stamp')!.getBoundingClientRect().bottom - card.getBoundingClientRect().top,
+    }));
+    expect(png.readUInt32BE(20) / 2).toBeCloseTo(bottom, -1);
+    expect(bottom).toBeLessThan(height);
+    const { diff, spread } = await compareWithCard(page, png, shown, 'stamp');
+    const dir = process.env['E2E_SCREENSHOTS'];
+    if (dir) {
+      writeFileSync(`${dir}/shared-notice-stamp.png`, png);
+      writeFileSync(`${dir}/shared-notice-stamp-on-screen.png`, shown);
+    }
+    expect(spread).toBeGreaterThan(10);
     expect(diff).toBeLessThan(6);
   });
 

@@ -70,7 +70,7 @@ const signedIn = {
   [StartHintKey]: '1',
   [FirstSightKey]: JSON.stringify({
     number: phone,
-    labels: { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' },
+    labels: { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen', lang: 'en' },
   }),
 };
 const position = { latitude: 17.385, longitude: 78.4867 };

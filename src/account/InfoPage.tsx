@@ -13,6 +13,7 @@ import { useScreenModel } from '#/ui/screenModel';
 import { BackTitleBar } from '#/ui/titleBar';
 import { useLanguage } from '#/i18n/texts';
 import '#/account/account.css';
+import { Runs } from '#/ui/runs';
 
 // Leaving without a choice leads to a new home screen in this screen's place.
 function leave(): void {
@@ -43,7 +44,9 @@ export function InfoPage() {
     <>
       <BackTitleBar title={InfoText.title} onBack={leave} />
       <IonContent className="account-content" data-testid="info-page">
-        <h1 className="info-welcome">{InfoText.welcome + state.fullName}</h1>
+        <h1 className="info-welcome">
+          <Runs text={InfoText.welcome + state.fullName} />
+        </h1>
         <hr className="info-divider" />
         <h2 className="info-heading">{InfoText.heading}</h2>
         <div className="account-choices" role="radiogroup" aria-label={InfoText.heading}>
@@ -56,7 +59,9 @@ export function InfoPage() {
                 checked={state.userLanguage === c.code}
                 onChange={() => void model.choose(c.code)}
               />
-              <span>{c.title}</span>
+              <span>
+                <Runs text={c.title} />
+              </span>
             </label>
           ))}
         </div>

@@ -10,6 +10,7 @@ import { nav } from '#/ui/navigation';
 import { BackTitleBar } from '#/ui/titleBar';
 import { useLanguage } from '#/i18n/texts';
 import '#/account/account.css';
+import { Runs } from '#/ui/runs';
 
 /** The signed-in user's account data as the server holds it; read-only. */
 export function Profile() {
@@ -52,7 +53,7 @@ export function Profile() {
             <div className="profile-row" key={row.field}>
               <dt className="profile-label">{ProfileText[row.field]}</dt>
               <dd className="profile-value" data-field={row.field}>
-                {values[row.field]}
+                <Runs text={values[row.field] ?? ''} />
               </dd>
             </div>
           ))}

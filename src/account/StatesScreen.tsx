@@ -10,12 +10,15 @@ import { useScreenModel } from '#/ui/screenModel';
 import { BackTitleBar } from '#/ui/titleBar';
 import { useLanguage } from '#/i18n/texts';
 import '#/account/account.css';
+import { Runs } from '#/ui/runs';
 
 function CheckRow(p: { title: string; checked: boolean; onChange: (value: boolean) => void }) {
   return (
     <label className="account-choice">
       <input type="checkbox" checked={p.checked} onChange={(e) => p.onChange(e.target.checked)} />
-      <span>{p.title}</span>
+      <span>
+        <Runs text={p.title} />
+      </span>
     </label>
   );
 }

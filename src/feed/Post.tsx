@@ -1,9 +1,11 @@
-import { memo, useEffect, useMemo, useRef, type MouseEvent, type RefObject } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, type MouseEvent, type RefObject } from 'react';
 import { ListenIconPath, ShareIconPath, StopIconPath } from '#/feed/feedIcons';
 import { cardGone, toggleListen, useReading } from '#/feed/listening';
-import { postHtml, postName, postStyleSheet } from '#/feed/postHtml';
+import { postHtmlMarked, postName, postStyleSheet } from '#/feed/postHtml';
+import { ScriptOfLanguage } from '#/i18n/scripts';
 import { FeedText, ListenText, ShareText } from '#/feed/texts';
-import { useLanguage } from '#/i18n/texts';
+import { dayMonth } from '#/i18n/format';
+import { language, useLanguage } from '#/i18n/texts';
 import '#/feed/homeFrame.css';
 import '#/feed/feed.css';
 
@@ -12,6 +14,12 @@ const postStyles = document.createElement('style');
 postStyles.dataset.feed = 'post-style-map';
 postStyles.textContent = postStyleSheet('.post-html');
 document.head.appendChild(postStyles);
+
+/**
+ * When the notices shown were fetched, or saved for a saved page: the day a shared image of one carries. Where no
+ * list says, they are as fresh as the moment they are shared.
+ */
+export const NoticeTime = createContext<() => number>(() => Date.now());
 
 // Neither the card nor links inside it do anything when tapped.
 function swallow(e: MouseEvent): void {
@@ -57,9 +65,11 @@ function ListenButton({ card }: { card: RefObject<HTMLDivElement | null> }) {
  */
 export function PostCard({ text }: { text: string }) {
   // The controls' names follow the language; rows are otherwise drawn again only for a new text.
-  useLanguage();
-  const html = useMemo(() => postHtml(text), [text]);
+  const code = useLanguage();
+  // Runs of another script than the language's carry their own lang, for TalkBack's voice.
+  const html = useMemo(() => postHtmlMarked(text, ScriptOfLanguage[code]), [text, code]);
   const card = useRef<HTMLDivElement>(null);
+  const noticeTime = useContext(NoticeTime);
   useEffect(() => {
     const el = card.current;
     return () => {
@@ -71,7 +81,7 @@ export function PostCard({ text }: { text: string }) {
     if (!el) return;
     // A failed load of the sharing code (an update replaced the files) leaves the card as it was.
     import('#/feed/share').then(
-      (m) => m.shareNotice(el, text),
+      (m) => m.shareNotice(el, text, { day: dayMonth(language(), new Date(noticeTime()), true) }),
       () => console.warn('The sharing code could not be loaded'),
     );
   };

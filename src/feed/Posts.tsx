@@ -16,7 +16,7 @@ import { RefreshIconPath } from '#/feed/feedIcons';
 import { keepingFirstPage, peekFirstPage, takeFirstPage, type FirstPageHooks } from '#/feed/firstPage';
 import { FirstPageRetry } from '#/feed/firstPageRetry';
 import { clearFirstSight, defaultSavedNotice, isFirstSightCategory, releaseFirstSight } from '#/feed/firstSight';
-import { articleName, Post } from '#/feed/Post';
+import { articleName, NoticeTime, Post } from '#/feed/Post';
 import { PostsModel, type PostModel, type Subscription } from '#/feed/PostsModel';
 import { Refresher } from '#/feed/refresher';
 import { savedRates, type SavedPage } from '#/feed/savedRates';
@@ -50,6 +50,9 @@ export function RefreshBar({ onRefresh, busy }: { onRefresh: () => void; busy: b
     </div>
   );
 }
+
+/** The name of the page the list is the main content of: its category's label, in the user's language. */
+export const PageLabel = createContext<string | undefined>(undefined);
 
 /** The text of the notice over a saved page; the home screen gives it in the user's language. */
 export const SavedNoticeText = createContext<(receivedAt: number) => string>(defaultSavedNotice);
@@ -87,9 +90,18 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   // The page saved when the category last loaded, shown until a fresh first page arrives.
   const [saved, setSaved] = useState<SavedPage | null>(() => savedRates().peek(category));
   const noticeText = useContext(SavedNoticeText);
+  const pageLabel = useContext(PageLabel);
   const modelRef = useRef<PostsModel | null>(null);
   const postsRef = useRef(posts);
   postsRef.current = posts;
+  // When the list shown arrived; a saved page's day is the day it was saved.
+  const fetchedAt = useRef(Date.now());
+  const savedRef = useRef(saved);
+  savedRef.current = saved;
+  const noticeTime = useCallback(
+    () => (postsRef.current ? fetchedAt.current : (savedRef.current?.receivedAt ?? fetchedAt.current)),
+    [],
+  );
   const scrollRef = useRef<HTMLDivElement>(null);
   // The rows need the scroll element, which is attached after they are first laid out when a page is there at
   // once (saved rates, or a first page that came early): keeping it as state draws them again once it is.
@@ -158,6 +170,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
     const listen = (model: PostsModel) => {
       subscription = model.stream.listen(
         (list) => {
+          fetchedAt.current = Date.now();
           setPosts(list);
           setSaved(null);
         },
@@ -290,7 +303,7 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
   }, [hasRows, category]);
 
   return (
-    <IonContent scrollY={false} className="feed" data-category={category}>
+    <IonContent scrollY={false} className="feed" data-category={category} aria-label={pageLabel}>
       {pullable && <Refresher onRefresh={pullRefresh} />}
       {!posts && notice !== null && (
         <div className="feed-saved-notice" role="status">
@@ -301,7 +314,9 @@ export const Posts = memo(function Posts({ category }: { category: string }) {
         <RefreshBar onRefresh={() => void refresh()} busy={busy && posts !== null} />
         {shown ? (
           <>
-            <Rows posts={shown} scrollEl={scrollEl} busy={busy} />
+            <NoticeTime.Provider value={noticeTime}>
+              <Rows posts={shown} scrollEl={scrollEl} busy={busy} />
+            </NoticeTime.Provider>
             {posts && moreFailed && (
               <button
                 ref={foot}

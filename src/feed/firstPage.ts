@@ -10,6 +10,8 @@ import { _getExampleServerData, PostsModel, type PageFetcher, type PostModel } f
 import type { Subscription } from '#/feed/PostsModel';
 import { savedRates } from '#/feed/savedRates';
 import { platform } from '#/platform';
+import { ScriptOfLanguage } from '#/i18n/scripts';
+import { language } from '#/i18n/texts';
 
 export const fetchFeedPage: PageFetcher = (page, category) =>
   _getExampleServerData(page, category, {
@@ -54,9 +56,12 @@ export function keepingFirstPage(hooks: FirstPageHooks): PageFetcher {
         .then((number) => {
           if (number === null || !isFirstSightCategory(category)) return;
           // The sanitiser comes with the home screen's code; the page draws these cards at the next start.
-          return import('#/feed/postHtml').then(({ postHtml }) =>
-            keepFirstCards(number, texts.slice(0, FirstCardsKept).map(postHtml), receivedAt),
-          );
+          // Marked as the app draws them, so that the page's cards are the app's, languages and all.
+          return import('#/feed/postHtml').then(({ postHtmlMarked }) => {
+            const script = ScriptOfLanguage[language()];
+            const html = texts.slice(0, FirstCardsKept).map((t) => postHtmlMarked(t, script));
+            keepFirstCards(number, html, receivedAt);
+          });
         })
         .catch(() => {});
       hooks.onFirstPage?.(items.length === 0);

@@ -103,14 +103,17 @@ describe("what the app finds of the page's own request", () => {
     expect(document.querySelector('.first-sight')).toBeNull();
     // The page draws nothing more, not even the other number's reply.
     expect(document.documentElement.dataset['firstSight']).toBe('over');
-    expect(stored()).toEqual({ number, labels: { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' } });
+    expect(stored()).toEqual({
+      number,
+      labels: { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen', lang: 'en' },
+    });
     delete document.documentElement.dataset['firstSight'];
   });
 });
 
 describe("the app's copy for the page", () => {
   const number = '9876543210';
-  const english = { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' };
+  const english = { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen', lang: 'en' };
 
   it("keeps the number, then the first cards for it; a new number drops the old number's cards", () => {
     rememberFeedNumber(number);
@@ -137,7 +140,7 @@ describe("the app's copy for the page", () => {
     // The next day's start: the home screen's texts write the notice anew, as it reads that day.
     const now = new Date(2026, 11, 21, 0, 10).getTime();
     vi.setSystemTime(now);
-    const hindi = { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें', listen: 'सुनें' };
+    const hindi = { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें', listen: 'सुनें', lang: 'hi' };
     setFirstSightTexts({ key: 'hindi', notice: (t, at) => `${t}/${at} के सहेजे गए रेट`, ...hindi });
     expect(stored()).toEqual({
       number,

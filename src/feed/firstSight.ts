@@ -68,6 +68,7 @@ export const defaultFirstSightTexts: FirstSightTexts = {
   buyPlan: 'Buy Plan',
   refresh: FeedText.refresh,
   listen: ListenText.listen,
+  lang: 'en',
 };
 
 let texts = defaultFirstSightTexts;
@@ -95,7 +96,7 @@ function withLabels(number: string, cards?: StoredCards): Stored {
   const found = before?.number === number ? before.pageRequestRead : undefined;
   return {
     number,
-    labels: { buyPlan: texts.buyPlan, refresh: texts.refresh, listen: texts.listen },
+    labels: { buyPlan: texts.buyPlan, refresh: texts.refresh, listen: texts.listen, lang: texts.lang },
     ...(cards ? { cards } : {}),
     ...(typeof found === 'boolean' ? { pageRequestRead: found } : {}),
   };

@@ -21,7 +21,7 @@ function runPage(record: unknown, o: Parameters<typeof firstSightScript>[0] = op
   new Function(firstSightScript(o))();
 }
 
-const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen' };
+const labels = { buyPlan: 'Buy Plan', refresh: 'Refresh', listen: 'Listen', lang: 'en' };
 const numberOnly = { number: '9876543210', labels };
 const cards = (html: string[], noticeDay = localDay(new Date())) => ({
   ...numberOnly,
@@ -41,9 +41,14 @@ describe("the page's first sight", () => {
   it('draws the saved cards with the notice, the title bar and the controls, hidden from assistive technology', () => {
     runPage({
       ...cards(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']),
-      labels: { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें', listen: 'सुनें' },
+      labels: { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें', listen: 'सुनें', lang: 'hi' },
     });
-    expect(drawnCards()).toEqual(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']);
+    // On a Hindi screen the English runs carry their language, as the app marks them.
+    const en = (t: string) => `<span lang="en" data-run="">${t}</span>`;
+    expect(drawnCards()).toEqual([
+      `<p>${en('Pune ')}<em>${en('Up')}</em> <span>${en('Down')}</span></p>`,
+      `<p>${en('two')}</p>`,
+    ]);
     const shell = document.querySelector('.first-sight')!;
     expect(shell.getAttribute('aria-hidden')).toBe('true');
     expect(shell.querySelector('.feed-saved-notice')!.textContent).toBe('Saved rates');

@@ -17,6 +17,8 @@ export interface FirstSightLabels {
   readonly refresh: string;
   /** Each card's Listen control. */
   readonly listen: string;
+  /** The language the home screen speaks ("hi"): runs of another script in a card carry their own. */
+  readonly lang: string;
 }
 
 export interface FirstSightCards {
@@ -67,7 +69,7 @@ const DroppedTags =
   'script style template noscript iframe object embed textarea title xmp noembed noframes select option head';
 /** Attributes that only describe how text looks. */
 const AllowedAttrs =
-  'align alt border cellpadding cellspacing color colspan dir face height lang rowspan size span title valign width';
+  'align alt border cellpadding cellspacing color colspan data-run dir face height lang rowspan size span title valign width';
 
 export interface FirstSightScriptOptions {
   /** The start hint's key: only a start that last ended on the home screen is a signed-in one. */
@@ -85,7 +87,7 @@ const readCopy = (hintKey: string) =>
   `if(!localStorage.getItem(${JSON.stringify(hintKey)}))return;` +
   `const r=JSON.parse(localStorage.getItem(${JSON.stringify(FirstSightKey)})||'null');` +
   `if(!r||typeof r.number!=='string'||!r.number)return;const n=r.number;` +
-  `const L=r.labels&&typeof r.labels.buyPlan==='string'&&typeof r.labels.refresh==='string'&&typeof r.labels.listen==='string'?r.labels:null;` +
+  `const L=r.labels&&typeof r.labels.buyPlan==='string'&&typeof r.labels.refresh==='string'&&typeof r.labels.listen==='string'&&typeof r.labels.lang==='string'?r.labels:null;` +
   `const c=r.cards&&Array.isArray(r.cards.html)&&r.cards.html.length&&typeof r.cards.notice==='string'&&typeof r.cards.noticeDay==='string'?r.cards:null;`;
 
 /**
@@ -146,6 +148,15 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `for(const [a,v] of [['class',k],['viewBox','0 0 24 24'],['width','24'],['height','24']])s.setAttribute(a,v);` +
     `s.appendChild(document.createElementNS(S,'path')).setAttribute('d',d);p.appendChild(s)};` +
     `const origin=${json(o.apiOrigin)};` +
+    // Runs of another script than the language that applies get their own lang, as the app marks them
+    // (src/i18n/langRuns.ts): the voice TalkBack picks, and the font the browser picks, are then the app's.
+    `const sOf=(c)=>{if(c===0x964||c===0x965)return null;if((c>=65&&c<=90)||(c>=97&&c<=122)||(c>=0xc0&&c<=0x24f&&c!==0xd7&&c!==0xf7)||(c>=0x1e00&&c<=0x1eff))return 'en';` +
+    `if((c>=0x900&&c<=0x97f)||(c>=0xa8e0&&c<=0xa8ff))return 'hi';if(c>=0xa80&&c<=0xaff)return 'gu';if(c>=0xb80&&c<=0xbff)return 'ta';if(c>=0xc00&&c<=0xc7f)return 'te';if(c>=0xc80&&c<=0xcff)return 'kn';return null};` +
+    `const mark=(p,lang)=>{for(const x of [...p.childNodes]){if(x.nodeType===1){const l=x.getAttribute('lang');mark(x,l===null?lang:l.split('-')[0].toLowerCase())}` +
+    `else if(x.nodeType===3){const d=x.data,runs=[];let cur=null;for(let i=0;i<d.length;){const c=d.codePointAt(i),w=c>0xffff?2:1,s=sOf(c);` +
+    `if(!cur)cur={s,a:i};else if(s!==null&&cur.s===null)cur.s=s;else if(s!==null&&s!==cur.s){runs.push([cur.s,d.slice(cur.a,i)]);cur={s,a:i}}i+=w}` +
+    `if(cur)runs.push([cur.s,d.slice(cur.a)]);if(runs.every(([s])=>s===null||s===lang))continue;` +
+    `x.replaceWith(...runs.map(([s,v])=>{if(s===null||s===lang)return document.createTextNode(v);const e=document.createElement('span');e.setAttribute('lang',s);e.setAttribute('data-run','');e.textContent=v;return e}))}}};` +
     `const fromService=(v)=>{try{return /^data:image\\//i.test(v.trim())||new URL(v,'about:blank#relative').origin===origin}catch(e){return false}};` +
     // In place, in the template's inert document: children first, then the element itself is kept, unwrapped
     // or dropped. Nothing is written back as markup, so nothing is parsed twice.
@@ -187,7 +198,7 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `const more=(upTo)=>{for(;i<most&&at<upTo;i++){const h=html[i];if(typeof h!=='string')continue;` +
     `const item=el('div','feed-item',list);if(items.length)el('div','feed-divider',item);items.push(item);` +
     `const row=el('div','post-row',item);el('div','post-title',row);` +
-    `const card=el('div','post-card',row),t=document.createElement('template');t.innerHTML=h;clean(t.content);` +
+    `const card=el('div','post-card',row),t=document.createElement('template');t.innerHTML=h;clean(t.content);mark(t.content,L.lang);` +
     `el('div','post-html',card).appendChild(t.content);` +
     `const acts0=el('div','post-actions',card),ls=el('div','post-listen',acts0);icon('post-listen-icon',${json(ListenIconPath)},ls);el('span','',ls).textContent=L.listen;` +
     `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',acts0));` +

@@ -1,6 +1,8 @@
 import DOMPurify, { type Config } from 'dompurify';
 import { decodeHTML } from 'entities';
 import { ApiBase } from '#/app/settings';
+import { markRuns } from '#/i18n/langRuns';
+import type { Script } from '#/i18n/scripts';
 
 /** The tag styles of notice HTML, on top of the browser's own styling of these tags. */
 export const PostStyleMap = {
@@ -15,7 +17,8 @@ const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase(
 export function postStyleSheet(scope: string): string {
   return Object.entries(PostStyleMap)
     .map(([tag, style]) => {
-      const selector = tag === 'body' ? scope : `${scope} ${tag}`;
+      // The spans that mark a run's language (data-run, which no notice can carry) are no notice's own.
+      const selector = tag === 'body' ? scope : tag === 'span' ? `${scope} span:not([data-run])` : `${scope} ${tag}`;
       const declarations = Object.entries(style).map(([k, v]) => `${kebab(k)}: ${v}`);
       return `${selector} { ${declarations.join('; ')} }`;
     })
@@ -96,6 +99,29 @@ export function postHtml(text: string): string {
   if (cache.size >= cacheLimit) cache.delete(cache.keys().next().value as string);
   cache.set(text, html);
   return html;
+}
+
+const marked = new Map<string, string>();
+
+/**
+ * The notice's HTML with each run of a script other than `pageScript` marked with its language, for assistive
+ * technology to read it in its own voice. The text and its styles stay as they were.
+ */
+export function postHtmlMarked(text: string, pageScript: Script): string {
+  const key = `${pageScript}|${text}`;
+  const hit = marked.get(key);
+  if (hit !== undefined) return hit;
+  const html = postHtml(text);
+  let out = html;
+  // Markup alone is Latin: only a text with letters of another script needs a look at its nodes.
+  if (/[\u0250-\uffff]/.test(html) || pageScript !== 'latin') {
+    const template = document.createElement('template');
+    template.innerHTML = html;
+    if (markRuns(template.content, pageScript)) out = template.innerHTML;
+  }
+  if (marked.size >= cacheLimit) marked.delete(marked.keys().next().value as string);
+  marked.set(key, out);
+  return out;
 }
 
 // Elements after which a line ends when a notice is read as plain text.

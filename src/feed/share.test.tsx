@@ -17,7 +17,7 @@ function flow(outcome: ShareOutcome | Error = 'shared') {
   } satisfies ShareFlowDeps;
   render(<DialogHost />);
   const card = document.createElement('div');
-  return { deps, start: () => shareNotice(card, notice, deps), card };
+  return { deps, start: () => shareNotice(card, notice, { day: '5 January 2027' }, deps), card };
 }
 
 afterEach(() => act(() => closeAllDialogsForTests()));
@@ -40,7 +40,7 @@ describe('sharing a notice', () => {
     const done = start();
     fireEvent.click(await screen.findByRole('button', { name: 'As image' }));
     await act(() => done);
-    expect(deps.draw).toHaveBeenCalledWith(card);
+    expect(deps.draw).toHaveBeenCalledWith(card, { day: '5 January 2027' });
     expect(deps.share.shareImage).toHaveBeenCalledWith(expect.any(Blob), 'notice-1700000000000.png');
   });
 

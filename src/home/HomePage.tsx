@@ -7,7 +7,7 @@ import { deliveriesSoFar, onPaymentDelivered } from '#/app/paymentDeliveries';
 import { requestUserInfo } from '#/app/userInfo';
 import { discardFirstPage } from '#/feed/firstPage';
 import { setFirstSightTexts } from '#/feed/firstSight';
-import { Posts, SavedNoticeText } from '#/feed/Posts';
+import { PageLabel, Posts, SavedNoticeText } from '#/feed/Posts';
 import { FeedText, ListenText } from '#/feed/texts';
 import { offerPlans, type PlanOffer } from '#/home/buyPlanDialog';
 import { HomeState } from '#/home/homeState';
@@ -29,6 +29,8 @@ import { AppText, HomeText } from '#/home/texts';
 import { useLanguage } from '#/i18n/texts';
 import '#/feed/homeFrame.css';
 import '#/home/home.css';
+import { Runs } from '#/ui/runs';
+import { ScriptOfLanguage, Scripts } from '#/i18n/scripts';
 
 export const LogoSrc = '/assets/images/blogo.png';
 export const LanguageSymbolSrc = '/assets/images/language.png';
@@ -106,6 +108,7 @@ export function HomePage() {
         buyPlan,
         refresh: FeedText.refresh,
         listen: ListenText.listen,
+        lang: Scripts[ScriptOfLanguage[speaking]].lang,
       }),
     [speaking, buyPlan],
   );
@@ -203,7 +206,9 @@ function TitleBar({ home }: { home: HomeState }) {
         </div>
         <div className="home-title">
           <button type="button" className="home-buy-plan" onClick={openPlanScreen}>
-            <span className="home-buy-plan-face">{buyPlanLabel(home.language)}</span>
+            <span className="home-buy-plan-face">
+              <Runs text={buyPlanLabel(home.language)} />
+            </span>
           </button>
         </div>
         <div className="home-actions">
@@ -281,14 +286,18 @@ function Pages({ home }: { home: HomeState }) {
   return (
     <div className="home-pages" ref={strip} onScroll={onScroll}>
       {CategoryTable.map((c, i) => (
-        <section
+        <div
           key={c.key}
           className="home-category-page"
           data-category={c.key}
-          aria-label={labelFor(home.labels, home.language, c.labelKey, c.defaultLabel)}
+          // Pages stay alive off screen; only the one shown is there for assistive technology and focus.
+          {...(i === home.currentPage ? {} : { 'aria-hidden': true, inert: true })}
         >
-          {made.has(i) ? makeChild(c.key) : null}
-        </section>
+          {/* The page's list is its main content, named by the category. */}
+          <PageLabel.Provider value={labelFor(home.labels, home.language, c.labelKey, c.defaultLabel)}>
+            {made.has(i) ? makeChild(c.key) : null}
+          </PageLabel.Provider>
+        </div>
       ))}
     </div>
   );

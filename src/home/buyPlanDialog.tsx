@@ -2,6 +2,7 @@ import { openPlanScreen } from '#/home/openers';
 import { AppText, HomeText } from '#/home/texts';
 import { systemPrompts, type SystemPrompts } from '#/app/systemPrompts';
 import { showDialog, whenClosed, type DialogHandle } from '#/ui/dialogs';
+import { Runs } from '#/ui/runs';
 
 // Deep enough an orange for its white label to read at 4.5:1.
 export const Orange = 'var(--app-orange-deep)';
@@ -14,7 +15,11 @@ export function showAlertDialog(screen?: { readonly closed: boolean }): DialogHa
   if (screen?.closed) return null;
   const dialog = showDialog({
     title: AppText.title,
-    content: <div className="home-dialog-text">{HomeText.buyPlanDialogText}</div>,
+    content: (
+      <div className="home-dialog-text">
+        <Runs text={HomeText.buyPlanDialogText} />
+      </div>
+    ),
     actions: [
       {
         text: HomeText.buyPlanDialogButton,

@@ -7,7 +7,7 @@ export const ta = {
   app: { title: Brand, logo: 'வெல்பின் பிராய்லர்', back: 'பின் செல்', loading: 'ஏற்றுகிறது', ok: 'சரி' },
   login: {
     prefix: ' (+91) ',
-    phoneHint: 'உங்கள் போன் நம்பரைப் போடுங்கள்',
+    phoneHint: 'போன் நம்பரைப் போடுங்கள்',
     send: 'அனுப்பு',
     resend: 'மீண்டும் அனுப்பு',
     codeTitle: '6 இலக்க ஓடிபியைப் போடுங்கள்',

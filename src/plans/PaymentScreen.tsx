@@ -38,9 +38,9 @@ export function PaymentScreen({ total, email, contact, orderId, settle }: Paymen
   }, []);
 
   return (
-    <div className="payment-screen" data-testid="payment-screen" aria-busy={confirming}>
+    <main className="payment-screen" data-testid="payment-screen" aria-busy={confirming}>
       {confirming && <IonSpinner name="circular" className="payment-spinner" aria-label={PaymentText.loading} />}
       <p className="payment-loading">{PaymentText.loading}</p>
-    </div>
+    </main>
   );
 }

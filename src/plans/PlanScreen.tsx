@@ -14,12 +14,13 @@ import { useScreenModel } from '#/ui/screenModel';
 import { BackTitleBar } from '#/ui/titleBar';
 import { useLanguage } from '#/i18n/texts';
 import '#/plans/plans.css';
+import { Runs } from '#/ui/runs';
 
 function SubscriptionCard({ s, now }: { s: Subscription; now: number }) {
   return (
     <li className="plans-card plans-subscription">
       <div className={isRunning(s, now) ? 'plans-subscription-name running' : 'plans-subscription-name ended'}>
-        {s.packagename}
+        <Runs text={s.packagename} />
       </div>
       <div className="plans-subscription-dates">
         {PlanText.purchaseDate + dateFormat(s.purchasedate)}
@@ -56,7 +57,7 @@ export function PlanScreen() {
   return (
     <>
       <BackTitleBar title={PlanText.title} onBack={() => screen.close()} />
-      <div className="plans-screen" data-testid="plan-screen">
+      <main className="plans-screen" data-testid="plan-screen">
         <h2 className="plans-band plans-band-heading">{PlanText.heading}</h2>
         <div className="plans-packages">
           {state.packages.map((p, i) => (
@@ -66,17 +67,18 @@ export function PlanScreen() {
               className="plans-card plans-package"
               onClick={() => void model.purchase(p)}
             >
-              {p.title}
+              <Runs text={p.title} />
             </button>
           ))}
         </div>
         <h2 className="plans-band plans-band-current">{PlanText.currentPlan}</h2>
-        <ul className="plans-subscriptions" aria-label={PlanText.currentPlan}>
+        {/* It scrolls on its own: reachable by keyboard as well. */}
+        <ul className="plans-subscriptions" aria-label={PlanText.currentPlan} tabIndex={0}>
           {state.subscriptions.map((s, i) => (
             <SubscriptionCard key={i} s={s} now={now} />
           ))}
         </ul>
-      </div>
+      </main>
     </>
   );
 }

@@ -5,6 +5,7 @@ import { rememberPermission } from '#/signin/permissionMemory';
 import { textGroup } from '#/i18n/texts';
 import { showDialog, whenClosed, type DialogHandle } from '#/ui/dialogs';
 import '#/signin/signin.css';
+import { Runs } from '#/ui/runs';
 
 export interface GateDeps {
   location: Location;
@@ -81,8 +82,12 @@ export function showLocationsettingAlertDialog(
 ): DialogHandle | null {
   return gateDialog(
     <>
-      <p className="location-gate-frame">{GateText.settingsEnglish}</p>
-      <p className="location-gate-frame">{GateText.settingsOther}</p>
+      <p className="location-gate-frame">
+        <Runs text={GateText.settingsEnglish} />
+      </p>
+      <p className="location-gate-frame">
+        <Runs text={GateText.settingsOther} />
+      </p>
     </>,
     [
       {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { createStore, useStore } from '#/ui/store';
+import { Runs } from '#/ui/runs';
 
 export interface DialogAction {
   text: string;
@@ -108,10 +109,14 @@ export function DialogHost() {
           >
             {d.title !== undefined && (
               <h2 className="app-dialog-title" id={`app-dialog-title-${d.id}`}>
-                {d.title}
+                {typeof d.title === 'string' ? <Runs text={d.title} /> : d.title}
               </h2>
             )}
-            {d.content !== null && <div className="app-dialog-content">{d.content}</div>}
+            {d.content !== null && (
+              <div className="app-dialog-content">
+                {typeof d.content === 'string' ? <Runs text={d.content} /> : d.content}
+              </div>
+            )}
             {d.actions && d.actions.length > 0 && (
               <div className="app-dialog-actions">
                 {d.actions.map((a) => (
@@ -122,7 +127,7 @@ export function DialogHost() {
                     style={a.filled ? { background: a.color } : { color: a.color }}
                     onClick={a.onClick}
                   >
-                    {a.text}
+                    <Runs text={a.text} />
                   </button>
                 ))}
               </div>

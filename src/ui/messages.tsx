@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { Runs } from '#/ui/runs';
 import { createStore, useStore } from '#/ui/store';
 
 export const MessageLook = { default: 'default', accent: 'accent' } as const;
@@ -55,7 +56,13 @@ export function MessageHost() {
       aria-live="polite"
       key={message.id}
     >
-      {message.action ? <span className="app-message-text">{message.text}</span> : message.text}
+      {message.action ? (
+        <span className="app-message-text">
+          <Runs text={message.text} />
+        </span>
+      ) : (
+        <Runs text={message.text} />
+      )}
       {message.action && (
         <button
           type="button"
@@ -66,7 +73,7 @@ export function MessageHost() {
             action.run();
           }}
         >
-          {message.action.text}
+          <Runs text={message.action.text} />
         </button>
       )}
     </div>

@@ -3,6 +3,7 @@ import { Icon } from '#/ui/icon';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { textGroup } from '#/i18n/texts';
+import { Runs } from '#/ui/runs';
 
 const AppText = textGroup('app');
 
@@ -25,7 +26,7 @@ export function BackTitleBar({
           </IonButton>
         </IonButtons>
         {children}
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>{typeof title === 'string' ? <Runs text={title} /> : title}</IonTitle>
       </IonToolbar>
     </IonHeader>
   );
