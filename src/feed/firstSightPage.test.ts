@@ -102,7 +102,7 @@ describe("the page's first sight", () => {
     expect(drawnCards()).toEqual([drawn]);
   });
 
-  it("keeps the cards up to the one that reaches the list's foot, read from one layout, and lets the login frame under them go unlaid", () => {
+  it("adds saved cards until one reaches the list's foot, and lets the login frame under them go unlaid", () => {
     // Each card's foot 300 px further down; the list ends at 700 px, over the bottom bar: the third reaches it.
     let foot = 0;
     const cardsWhenRead: number[] = [];
@@ -114,8 +114,8 @@ describe("the page's first sight", () => {
     });
     runPage(cards(['<p>1</p>', '<p>2</p>', '<p>3</p>', '<p>4</p>', '<p>5</p>']));
     expect(drawnCards()).toEqual(['<p>1</p>', '<p>2</p>', '<p>3</p>']);
-    // Every box was read with all the cards in, none changed in between: one layout.
-    expect(new Set(cardsWhenRead)).toEqual(new Set([5]));
+    // Each card's box as it went in; none below the foot was ever put in.
+    expect(cardsWhenRead).toEqual([1, 2, 3]);
     expect(document.documentElement.dataset['firstSight']).toBe('drawn');
     // The saved cards going for an empty list lets the login frame be laid out again; giving way for good keeps
     // the page from drawing the reply's cards.
@@ -128,7 +128,7 @@ describe("the page's first sight", () => {
     rect.mockRestore();
   });
 
-  it('adds more cards, and reads their boxes again, only where the guess from their markup fell short', () => {
+  it("puts the reply's cards in by a guess from their markup, and reads their boxes only after the frame that lays them out", async () => {
     vi.spyOn(window.screen, 'height', 'get').mockReturnValue(844);
     let foot = 0;
     const cardsWhenRead: number[] = [];
@@ -141,10 +141,16 @@ describe("the page's first sight", () => {
       if (this === document.querySelector('.first-sight .feed-item')) foot = 0;
       return { bottom: (foot += 300) } as DOMRect;
     });
-    runPage(cards(['<p>1</p>', '<p>2</p>', '<p>3</p>', '<p>4</p>', '<p>5</p>', '<p>6</p>']));
-    expect(drawnCards()).toEqual(['<p>1</p>', '<p>2</p>', '<p>3</p>']);
-    // Guessed: two cards for the list's 100 px, then two more.
+    vi.stubGlobal('fetch', feedReply(['1', '2', '3', '4', '5', '6'].map((n) => ({ text: `<p>${n}</p>` }))));
+    runPage(numberOnly, { ...options, feed });
+    await (window as unknown as Record<string, EarlyFeed>)[EarlyFeedGlobal]!.reply;
+    await vi.waitFor(() => expect(drawnCards().length).toBeGreaterThan(0));
+    // Guessed: two cards for the list's 100 px, put in with no box read.
+    expect([drawnCards(), cardsWhenRead]).toEqual([['<p>1</p>', '<p>2</p>'], []]);
+    // After the frame: they fall short of the foot, two more go in, and those below the third go.
+    await vi.waitFor(() => expect(drawnCards()).toEqual(['<p>1</p>', '<p>2</p>', '<p>3</p>']));
     expect(new Set(cardsWhenRead)).toEqual(new Set([2, 4]));
+    vi.unstubAllGlobals();
   });
 
   it.each([

@@ -184,15 +184,17 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `el('nav','home-bottom-bar',screen);` +
     `for(const old of document.querySelectorAll('.first-sight'))old.remove();` +
     `document.body.appendChild(shell);document.documentElement.dataset.firstSight='drawn';` +
-    // The list's foot (the bottom bar's top) is measured once, from the shell's layout before any card is in. The
-    // cards then go in with no layout in between, as many as a guess from their markup says reach it (a height
-    // from their blocks and their text, a little short of what they take: the guess errs towards one card too
-    // many). Their boxes are read from one layout, and those below the one that reaches the foot go: they would
-    // only be laid out again, never seen. Only where the guess fell short do more go in, and the boxes are read
-    // again. A list with no box (a page not laid out) has no foot, and keeps them all.
-    `const top=list.getBoundingClientRect().top,foot=scroll.getBoundingClientRect().bottom;` +
-    `const z=(parseFloat(getComputedStyle(document.documentElement).fontSize)||16)/16;` +
-    `const items=[],most=Math.min(html.length,rows);let i=0,at=0;` +
+    // Saved cards go in one by one until one reaches the list's foot (the bottom bar's top): the first frame is
+    // laid out anyway, and no card below the foot is laid out (the foot is read once, with the first card's box).
+    // The reply's cards come after that frame: the foot is measured once, from the shell's layout before any card
+    // is in, and the cards go in with no layout in between, as many as a guess from their markup says reach it (a
+    // height from their blocks and their text, a little short of what they take: the guess errs towards a card
+    // too many). Their boxes are read from the one layout of the frame that draws them, and those below the one
+    // that reaches the foot go; only where the guess fell short do more go in. A list with no box (a page not
+    // laid out) has no foot, and keeps them all.
+    // The guess follows the text size; only the reply's cards need it (no style is read before saved cards).
+    `const z=later?(parseFloat(getComputedStyle(document.documentElement).fontSize)||16)/16:1;` +
+    `const items=[],most=Math.min(html.length,rows);let i=0,at=0,foot;` +
     `const more=(upTo)=>{for(;i<most&&at<upTo;i++){const h=html[i];if(typeof h!=='string')continue;` +
     `const item=el('div','feed-item',list);if(items.length)el('div','feed-divider',item);items.push(item);` +
     `const row=el('div','post-row',item);el('div','post-title',row);` +
@@ -201,13 +203,14 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `const acts0=el('div','post-actions',card),ls=el('div','post-listen',acts0);icon('post-listen-icon',${json(ListenIconPath)},ls);el('span','',ls).textContent=L.listen;` +
     `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',acts0));` +
     `at+=z*(60+10*(h.match(/<(p|br|tr|li|h[1-6]|div)\\b/gi)||[]).length+h.replace(/<[^>]*>/g,'').length/2)}};` +
+    `if(!later){while(i<most){more(at+1);const b=items.length?items[items.length-1].getBoundingClientRect().bottom:0;` +
+    `if(foot===undefined)foot=scroll.getBoundingClientRect().bottom;if(!(foot>0)){more(Infinity);break}if(b>=foot)break}}` +
+    `else{const top=list.getBoundingClientRect().top;foot=scroll.getBoundingClientRect().bottom;` +
     `const room=foot-top>0?foot-top:Infinity;` +
     `const trim=()=>{if(!shell.isConnected)return;let last;` +
     `while((last=items.findIndex(x=>x.getBoundingClientRect().bottom>=foot))<0&&i<most)more(at+room);` +
     `if(last>=0)for(const x of items.slice(last+1))x.remove()};` +
-    // Drawn from the reply, the boxes are read once the frame with the cards is painted: that frame's own layout
-    // is the one, and the task that puts the cards in stays short.
-    `if(foot>0){more(room);if(later)requestAnimationFrame(()=>setTimeout(trim));else trim()}else more(Infinity);` +
+    `if(foot>0){more(room);requestAnimationFrame(()=>setTimeout(trim))}else more(Infinity)}` +
     `return true};` +
     // A notice written on another day may say "today" of a day gone: its row stays, empty, for the app to fill.
     `const d=new Date();` +
