@@ -43,12 +43,8 @@ describe("the page's first sight", () => {
       ...cards(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']),
       labels: { buyPlan: 'प्लान खरीदेंं', refresh: 'ताज़ा करें', listen: 'सुनें', lang: 'hi' },
     });
-    // On a Hindi screen the English runs carry their language, as the app marks them.
-    const en = (t: string) => `<span lang="en" data-run="">${t}</span>`;
-    expect(drawnCards()).toEqual([
-      `<p>${en('Pune ')}<em>${en('Up')}</em> <span>${en('Down')}</span></p>`,
-      `<p>${en('two')}</p>`,
-    ]);
+    // Saved cards are drawn as the app stored them (marked by it already).
+    expect(drawnCards()).toEqual(['<p>Pune <em>Up</em> <span>Down</span></p>', '<p>two</p>']);
     const shell = document.querySelector('.first-sight')!;
     expect(shell.getAttribute('aria-hidden')).toBe('true');
     expect(shell.querySelector('.feed-saved-notice')!.textContent).toBe('Saved rates');
@@ -232,6 +228,15 @@ describe("the page's first sight", () => {
     await new Promise((done) => setTimeout(done, 0));
     expect(drawnCards()).toEqual(['<p>Pune <em>Up</em></p>']);
     expect(document.querySelector('.first-sight .feed-saved-notice')).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
+  it("marks the reply's runs of another script than the home screen's language, as the app does", async () => {
+    vi.stubGlobal('fetch', feedReply([{ text: '<p>Pune पुणे ₹98</p>' }]));
+    runPage({ ...numberOnly, labels: { ...labels, lang: 'hi' } }, { ...options, feed });
+    await (window as unknown as Record<string, EarlyFeed>)[EarlyFeedGlobal]!.reply;
+    await new Promise((done) => setTimeout(done, 0));
+    expect(drawnCards()).toEqual(['<p><span lang="en" data-run="">Pune </span>पुणे ₹98</p>']);
     vi.unstubAllGlobals();
   });
 

@@ -149,7 +149,8 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `s.appendChild(document.createElementNS(S,'path')).setAttribute('d',d);p.appendChild(s)};` +
     `const origin=${json(o.apiOrigin)};` +
     // Runs of another script than the language that applies get their own lang, as the app marks them
-    // (src/i18n/langRuns.ts): the voice TalkBack picks, and the font the browser picks, are then the app's.
+    // (src/i18n/langRuns.ts): the voice TalkBack picks, and the font the browser picks, are then the app's. Saved
+    // cards come marked by the app; the reply's are marked here.
     `const sOf=(c)=>{if(c===0x964||c===0x965)return null;if((c>=65&&c<=90)||(c>=97&&c<=122)||(c>=0xc0&&c<=0x24f&&c!==0xd7&&c!==0xf7)||(c>=0x1e00&&c<=0x1eff))return 'en';` +
     `if((c>=0x900&&c<=0x97f)||(c>=0xa8e0&&c<=0xa8ff))return 'hi';if(c>=0xa80&&c<=0xaff)return 'gu';if(c>=0xb80&&c<=0xbff)return 'ta';if(c>=0xc00&&c<=0xc7f)return 'te';if(c>=0xc80&&c<=0xcff)return 'kn';return null};` +
     `const mark=(p,lang)=>{for(const x of [...p.childNodes]){if(x.nodeType===1){const l=x.getAttribute('lang');mark(x,l===null?lang:l.split('-')[0].toLowerCase())}` +
@@ -198,7 +199,7 @@ export function firstSightScript(o: FirstSightScriptOptions): string {
     `const more=(upTo)=>{for(;i<most&&at<upTo;i++){const h=html[i];if(typeof h!=='string')continue;` +
     `const item=el('div','feed-item',list);if(items.length)el('div','feed-divider',item);items.push(item);` +
     `const row=el('div','post-row',item);el('div','post-title',row);` +
-    `const card=el('div','post-card',row),t=document.createElement('template');t.innerHTML=h;clean(t.content);mark(t.content,L.lang);` +
+    `const card=el('div','post-card',row),t=document.createElement('template');t.innerHTML=h;clean(t.content);if(later)mark(t.content,L.lang);` +
     `el('div','post-html',card).appendChild(t.content);` +
     `const acts0=el('div','post-actions',card),ls=el('div','post-listen',acts0);icon('post-listen-icon',${json(ListenIconPath)},ls);el('span','',ls).textContent=L.listen;` +
     `icon('post-share-icon',${json(ShareIconPath)},el('div','post-share',acts0));` +
