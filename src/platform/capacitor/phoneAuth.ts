@@ -109,11 +109,9 @@ export function createCapacitorPhoneAuth(): PhoneAuth {
   return {
     async initialize() {
       app ??= getApps()[0] ?? initializeApp(firebaseWebConfig());
-      if (inBrowser) {
-        // Before the plugin's web code asks for the default Auth, so that it gets this one.
-        await web.ready();
-        return;
-      }
+      // In a browser the web SDK loads at the first verification (before the plugin's web code asks for the
+      // default Auth, so that it gets this one): it stays off the path to the login screen.
+      if (inBrowser) return;
       if (emulator) {
         const { hostname, port } = new URL(emulator);
         // eslint-disable-next-line react-hooks/rules-of-hooks -- the plugin's method, not a React hook
@@ -123,6 +121,7 @@ export function createCapacitorPhoneAuth(): PhoneAuth {
     },
 
     async verifyPhoneNumber(phoneNumber, handlers) {
+      if (inBrowser) await web.ready();
       await listen();
       const number = toE164(phoneNumber);
       // Inside the time-out Firebase sends a second SMS only with the resend token, which the plugin keeps
