@@ -33,12 +33,12 @@ async function axeFindings(page: Page): Promise<Finding[]> {
       { exclude: [['#sim-device-panel'], ['[data-sim-prompt]'], ['.sim-banner']] },
       { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } },
     );
-    // The Parts' own colours (the notices' span and em, the plans screen's red accent) are the one contrast
+    // The service's own colours (the notices' span and em, the plans screen's red accent) are the one contrast
     // finding allowed.
-    const partColours = new Set(['#ff5252', '#4caf50']);
+    const serviceColours = new Set(['#ff5252', '#4caf50']);
     type Node = { target: string[]; html: string; any?: { data?: { fgColor?: string; bgColor?: string } }[] };
     const ownColours = (n: Node) =>
-      (n.any ?? []).some((c) => partColours.has(c.data?.fgColor ?? '') || partColours.has(c.data?.bgColor ?? ''));
+      (n.any ?? []).some((c) => serviceColours.has(c.data?.fgColor ?? '') || serviceColours.has(c.data?.bgColor ?? ''));
     return (result.violations as { id: string; nodes: Node[] }[])
       .map((v) => ({ id: v.id, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !ownColours(n)) : v.nodes }))
       .filter((v) => v.nodes.length > 0)
