@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoWithoutPlan, demoWithPlan } from '../server/demo.ts';
+import { en } from '../src/i18n/en.ts';
 import {
   appUrl,
   openMobilePage,
@@ -145,6 +146,27 @@ describe('one prompt at a time', () => {
     await page.evaluate(() => window.__device!.pressBack());
     await notificationPrompt(page).waitFor({ timeout: 5_000 });
     expect(await page.locator('[role="dialog"]').count()).toBe(0);
+    await notificationPrompt(page).getByRole('button', { name: 'Allow', exact: true }).click();
+    await expect.poll(async () => (await device(page)).notificationPermission).toBe('granted');
+    expect((await device(page)).notificationPrompts).toBe(1);
+  });
+});
+
+describe('the notification prompt waits for the home screen', () => {
+  it('comes neither over the plans screen the buy-plan dialog opened nor before the user is back home', async () => {
+    // Android 13, never asked about notifications; a user without a plan.
+    const page = await start(
+      signedInDevice(demoWithoutPlan.number, { androidVersion: 13, notificationPermission: 'prompt' }),
+    );
+    await buyPlanDialog(page).waitFor({ timeout: 10_000 });
+    await buyPlanDialog(page).getByRole('button', { name: en.home.buyPlanDialogButton, exact: true }).click();
+    await planCards(page).first().waitFor({ timeout: 10_000 });
+    await staysAway(page, notificationPrompt(page), 2000);
+    expect(await planCards(page).count()).toBeGreaterThan(0);
+
+    await page.evaluate(() => window.__device!.pressBack());
+    await waitForHome(page);
+    await notificationPrompt(page).waitFor({ timeout: 5_000 });
     await notificationPrompt(page).getByRole('button', { name: 'Allow', exact: true }).click();
     await expect.poll(async () => (await device(page)).notificationPermission).toBe('granted');
     expect((await device(page)).notificationPrompts).toBe(1);

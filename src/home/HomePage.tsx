@@ -24,7 +24,7 @@ import { initializeFirebaseStuff } from '#/home/push';
 import { runStartSequence } from '#/home/startTasks';
 import { platform } from '#/platform';
 import { checkGpsHome } from '#/signin/locationGate';
-import { useBackHandler } from '#/ui/navigation';
+import { nav, useBackHandler, useScreenId } from '#/ui/navigation';
 import { AppText, HomeText } from '#/home/texts';
 import { useLanguage } from '#/i18n/texts';
 import '#/feed/homeFrame.css';
@@ -93,7 +93,12 @@ function startTasks(home: HomeState): void {
 /** The signed-in user's screen: four category pages, the bottom bar, and the title bar's contacts and menu. */
 export function HomePage() {
   const speaking = useLanguage();
-  const [home] = useState(() => new HomeState(new AuthClass()));
+  const screenId = useScreenId();
+  const [home] = useState(() => {
+    const state = new HomeState(new AuthClass());
+    if (screenId !== null) state.inFront = () => nav.isTop(screenId);
+    return state;
+  });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const offline = useOffline();
   const noticeText = useCallback((receivedAt: number) => savedNoticeText(receivedAt, speaking), [speaking]);

@@ -11,7 +11,10 @@ export const Orange = 'var(--app-orange-deep)';
  * The buy-plan dialog over the home screen; a tap outside or back closes it. Nothing is shown over a screen
  * that has closed meanwhile.
  */
-export function showAlertDialog(screen?: { readonly closed: boolean }): DialogHandle | null {
+export function showAlertDialog(
+  screen?: { readonly closed: boolean },
+  buy: () => unknown = openPlanScreen,
+): DialogHandle | null {
   if (screen?.closed) return null;
   const dialog = showDialog({
     title: AppText.title,
@@ -27,7 +30,7 @@ export function showAlertDialog(screen?: { readonly closed: boolean }): DialogHa
         filled: true,
         onClick: () => {
           dialog.close();
-          openPlanScreen();
+          buy();
         },
       },
     ],
@@ -49,8 +52,13 @@ export function offerPlans(screen: { readonly closed: boolean }, prompts: System
   let withdrawn = false;
   let dialog: DialogHandle | null = null;
   void prompts.turn('buyPlan').then((pass) => {
-    dialog = withdrawn ? null : showAlertDialog(screen);
-    if (dialog) void whenClosed(dialog).then(pass);
+    // Buy Plan keeps the turn until the plans screen stands: until then the home screen looks calm.
+    let opening: unknown;
+    dialog = withdrawn ? null : showAlertDialog(screen, () => (opening = openPlanScreen()));
+    if (dialog)
+      void whenClosed(dialog)
+        .then(() => opening)
+        .then(pass, pass);
     else pass();
   });
   return {

@@ -34,6 +34,8 @@ export class HomeState {
   planChecked = false;
   /** The notification permission was asked for, or needed no asking, during this screen's life. */
   notificationAsked = false;
+  /** No other screen stands over this one; the screen sets how it knows. */
+  inFront: () => boolean = () => true;
   readonly labels: LabelTable = LanguageLabelTable;
 
   private isClosed = false;

@@ -26,6 +26,7 @@ function phone(o: { permission?: NotificationPermission; locationOn?: boolean; a
     preferences: prefs.store,
     prompts,
     gateDialogShown: () => isDialogOpen(GateDialogClass),
+    onScreensChange: () => () => {},
   };
   return {
     notifications,
@@ -47,6 +48,27 @@ function openHome() {
 afterEach(() => closeAllDialogsForTests());
 
 describe('the notification question', () => {
+  it('waits while another screen stands over the home screen, and asks once the home screen is in front again', async () => {
+    const p = phone();
+    const screensChanged = new Set<() => void>();
+    p.deps.onScreensChange = (l) => {
+      screensChanged.add(l);
+      return () => screensChanged.delete(l);
+    };
+    const home = openHome();
+    let inFront = false;
+    home.inFront = () => inFront;
+    home.gateChecked = true;
+    home.planChecked = true;
+    watchForNotificationAsk(home, (l) => home.onChange(l), p.deps);
+    await settle();
+    expect(p.notifications.prompts).toBe(0);
+    inFront = true;
+    screensChanged.forEach((l) => l());
+    await settle();
+    expect([p.notifications.prompts, p.prompts.shown]).toEqual([1, true]);
+  });
+
   it('asks once, at a calm moment; a refusal changes nothing and is not asked again on that screen', async () => {
     const p = phone();
     const home = openHome();

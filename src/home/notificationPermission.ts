@@ -3,6 +3,7 @@ import { systemPrompts, type SystemPrompts } from '#/app/systemPrompts';
 import { platform, type AppSettings, type LocalNotifications, type Location, type Preferences } from '#/platform';
 import { GateDialogClass } from '#/signin/locationGate';
 import { isDialogOpen, onDialogsChange } from '#/ui/dialogs';
+import { nav } from '#/ui/navigation';
 
 /** What the question needs of the home screen's state. */
 export interface NotificationAskTarget {
@@ -16,6 +17,8 @@ export interface NotificationAskTarget {
   readonly planChecked: boolean;
   /** Asked, or found not to need asking, during this screen's life. */
   notificationAsked: boolean;
+  /** No other screen stands over the home screen. */
+  inFront(): boolean;
 }
 
 export interface NotificationAskDeps {
@@ -26,6 +29,8 @@ export interface NotificationAskDeps {
   prompts: SystemPrompts;
   /** A location gate dialog is on screen. */
   gateDialogShown(): boolean;
+  /** Called whenever a screen is opened or closed; returns a remover. */
+  onScreensChange(listener: () => void): () => void;
 }
 
 function platformDeps(): NotificationAskDeps {
@@ -36,6 +41,7 @@ function platformDeps(): NotificationAskDeps {
     preferences: p.preferences,
     prompts: systemPrompts,
     gateDialogShown: () => isDialogOpen(GateDialogClass),
+    onScreensChange: (listener) => nav.onChange(listener),
   };
 }
 
@@ -44,10 +50,11 @@ function errorName(e: unknown): string {
 }
 
 // Nothing else stands on the screen or may be coming first: no gate dialog, no system prompt, no buy-plan
-// dialog, no location-off overlay.
+// dialog, no location-off overlay, no screen opened over the home screen (the plans screen the user chose).
 function calm(home: NotificationAskTarget, deps: NotificationAskDeps): boolean {
   return (
     !home.closed &&
+    home.inFront() &&
     home.gateChecked &&
     home.planChecked &&
     !home.locationOff &&
@@ -107,7 +114,7 @@ export function watchForNotificationAsk(
   const ask = () => {
     if (!home.closed && !home.notificationAsked) void askNotificationPermission(home, deps);
   };
-  const removers = [changed(ask), deps.prompts.onIdle(ask), onDialogsChange(ask)];
+  const removers = [changed(ask), deps.prompts.onIdle(ask), onDialogsChange(ask), deps.onScreensChange(ask)];
   home.signal.addEventListener('abort', () => removers.forEach((r) => r()), { once: true });
   ask();
 }

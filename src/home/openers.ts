@@ -4,11 +4,11 @@ import { nav } from '#/ui/navigation';
 // Screens the home screen leads to, from the screen table. Their code is fetched when first opened, so the first
 // screen's bundle stays small.
 
-/** Opens the plans screen above the home screen. */
-export function openPlanScreen(): void {
-  void screens()
+/** Opens the plans screen above the home screen; resolves once it is on top (its code fetched). */
+export function openPlanScreen(): Promise<void> {
+  return screens()
     .plans()
-    .then((s) => nav.push(s));
+    .then((s) => void nav.push(s));
 }
 
 /** Opens the regions screen above the home screen. */

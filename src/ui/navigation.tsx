@@ -60,6 +60,10 @@ export const nav = {
     stack.set(entries.slice(0, -1));
   },
   canPop: (): boolean => stack.get().length > 1,
+  /** Whether the screen with this id is the one on top. */
+  isTop: (id: number): boolean => stack.get().at(-1)?.id === id,
+  /** Called whenever a screen is opened or closed; returns a remover. */
+  onChange: (listener: () => void): (() => void) => stack.subscribe(listener),
   depth: (): number => stack.get().length,
   /** Closes the screen with this id, wherever it is (a screen closing itself after a timer). */
   close(id: number, value?: unknown): void {
@@ -95,6 +99,11 @@ export function useScreen(): ScreenHandle {
   const s = useContext(ScreenContext);
   if (!s) throw new Error('useScreen is used outside a screen');
   return s;
+}
+
+/** The calling screen's id in the stack; null outside it (a screen shown alone). */
+export function useScreenId(): number | null {
+  return useContext(ScreenContext)?.id ?? null;
 }
 
 /** Whether the calling screen is the one on top; true outside the navigation stack (a screen shown alone). */
