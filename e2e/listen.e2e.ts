@@ -102,10 +102,10 @@ describe('reading a notice aloud', () => {
     expect(await spoken(page)).toEqual([
       { text: 'पुणे ब्रायलर ₹98 प्रति किलो\n', lang: 'hi-IN', rate: 0.9 },
       { text: 'Hyderabad broiler ₹96/kg Up 2\n', lang: 'en-IN', rate: 0.9 },
-      { text: 'ब्रायलर ₹98 ', lang: 'hi-IN', rate: 0.9 },
-      { text: 'Broiler 120\n', lang: 'en-IN', rate: 0.9 },
-      { text: 'चिक्स 35 ', lang: 'hi-IN', rate: 0.9 },
-      { text: 'Chicks\n', lang: 'en-IN', rate: 0.9 },
+      { text: 'ब्रायलर', lang: 'hi-IN', rate: 0.9 },
+      { text: ' ₹98 Broiler 120\n', lang: 'en-IN', rate: 0.9 },
+      { text: 'चिक्स', lang: 'hi-IN', rate: 0.9 },
+      { text: ' 35 Chicks\n', lang: 'en-IN', rate: 0.9 },
     ]);
   });
 

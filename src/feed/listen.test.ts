@@ -62,9 +62,9 @@ describe('reading a notice aloud', () => {
     readingCard.set(c);
     await read.read(c);
     expect(spoken.map((u) => [u.text, u.lang, u.rate])).toEqual([
-      ['Up ', 'en-IN', 0.9],
-      ['पुणे ₹98\n', 'hi-IN', 0.9],
-      ['Broiler 120\n', 'en-IN', 0.9],
+      ['Up', 'en-IN', 0.9],
+      [' पुणे', 'hi-IN', 0.9],
+      [' ₹98\nBroiler 120\n', 'en-IN', 0.9],
     ]);
     expect(speech.keepScreenOn).toHaveBeenNthCalledWith(1, true);
     expect(speech.keepScreenOn).toHaveBeenLastCalledWith(false);

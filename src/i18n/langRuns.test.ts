@@ -21,7 +21,7 @@ describe('marking runs of another script for assistive technology', () => {
       'English words on a Hindi page, the rate staying with them',
       '<p>ब्रायलर Broiler 120</p>',
       'devanagari',
-      '<p>ब्रायलर <span lang="en" data-run="">Broiler 120</span></p>',
+      '<p>ब्रायलर<span lang="en" data-run=""> Broiler 120</span></p>',
     ],
     ['a text in the page’s own script is left as it is', '<p>ब्रायलर ₹98</p>', 'devanagari', '<p>ब्रायलर ₹98</p>'],
     ['digits and signs alone need no language', '<p>₹ 98 / 120</p>', 'tamil', '<p>₹ 98 / 120</p>'],
@@ -29,7 +29,7 @@ describe('marking runs of another script for assistive technology', () => {
       'a lang the notice gives applies inside it',
       '<p lang="hi">पुणे Pune</p>',
       'latin',
-      '<p lang="hi">पुणे <span lang="en" data-run="">Pune</span></p>',
+      '<p lang="hi">पुणे<span lang="en" data-run=""> Pune</span></p>',
     ],
   ])('%s', (_, html, page, expected) => {
     expect(marked(html, page)).toBe(expected);
@@ -46,6 +46,6 @@ describe('marking runs of another script for assistive technology', () => {
     unmarkRuns(el);
     expect(el.innerHTML).toBe(html);
     markRuns(el, 'latin');
-    expect([...el.querySelectorAll('span[lang]')].map((s) => s.textContent)).toEqual(['சென்னை ', 'கோழி ']);
+    expect([...el.querySelectorAll('span[lang]')].map((s) => s.textContent)).toEqual(['சென்னை', 'கோழி ']);
   });
 });

@@ -52,12 +52,16 @@ export interface ScriptRun {
 }
 
 /**
- * The text cut where its script changes. Digits, spaces, punctuation and signs stay with the run before them
- * ("₹98 प्रति किलो" is one run); those before the first letter join the first run.
+ * The text cut where its script changes. Digits, spaces, punctuation and signs between two letters of one script
+ * stay in its run ("₹98 प्रति किलो" is one run); between two scripts they go with the run that follows, so that
+ * "सूचना - 5 Jan 2027" keeps its date whole. Those before the first letter join the first run, those after the
+ * last the last.
  */
 export function scriptRuns(text: string): ScriptRun[] {
   const runs: ScriptRun[] = [];
   let current: ScriptRun | null = null;
+  // Where the signs after the current run's last letter begin; null right after a letter.
+  let neutralFrom: number | null = null;
   let i = 0;
   while (i < text.length) {
     const cp = text.codePointAt(i)!;
@@ -66,10 +70,13 @@ export function scriptRuns(text: string): ScriptRun[] {
     if (current === null) current = { script, start: 0, end: 0 };
     else if (script !== null && current.script === null) current.script = script;
     else if (script !== null && script !== current.script) {
-      current.end = i;
+      const cut = neutralFrom ?? i;
+      current.end = cut;
       runs.push(current);
-      current = { script, start: i, end: 0 };
+      current = { script, start: cut, end: 0 };
     }
+    if (script === null) neutralFrom ??= i;
+    else neutralFrom = null;
     i += width;
   }
   if (current) {
