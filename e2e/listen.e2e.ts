@@ -103,8 +103,8 @@ describe('reading a notice aloud', () => {
       { text: 'पुणे ब्रायलर ₹98 प्रति किलो\n', lang: 'hi-IN', rate: 0.9 },
       { text: 'Hyderabad broiler ₹96/kg Up 2\n', lang: 'en-IN', rate: 0.9 },
       { text: 'ब्रायलर', lang: 'hi-IN', rate: 0.9 },
-      { text: ' ₹98 Broiler 120\n', lang: 'en-IN', rate: 0.9 },
-      { text: 'चिक्स', lang: 'hi-IN', rate: 0.9 },
+      { text: ' ₹98 Broiler 120', lang: 'en-IN', rate: 0.9 },
+      { text: '\nचिक्स', lang: 'hi-IN', rate: 0.9 },
       { text: ' 35 Chicks\n', lang: 'en-IN', rate: 0.9 },
     ]);
   });
@@ -112,8 +112,8 @@ describe('reading a notice aloud', () => {
   it('marks the whole run where the engine reports no words', async () => {
     const page = await openHome({ ttsWordEvents: false, ttsPace: 60 });
     await control(page, 2).click();
-    await expect.poll(() => marked(page)).toBe('ब्रायलर ₹98 ');
-    await expect.poll(() => marked(page), { timeout: 10_000 }).toBe('Broiler 120');
+    await expect.poll(() => marked(page)).toBe('ब्रायलर');
+    await expect.poll(() => marked(page), { timeout: 10_000 }).toBe(' ₹98 Broiler 120');
   });
 
   it('stops on Stop, on another Listen, on back and when the app goes to the background', async () => {
@@ -155,7 +155,7 @@ describe('reading a notice aloud', () => {
       .poll(() => message(page).locator('.app-message-text').innerText())
       .toBe('This phone has no Hindi voice. The rest of the notice is read aloud.');
     await expect.poll(() => outcomes(page), { timeout: 10_000 }).toEqual(['done', 'done']);
-    expect((await spoken(page)).map((s) => s.text)).toEqual(['Broiler 120\n', 'Chicks\n']);
+    expect((await spoken(page)).map((s) => s.text)).toEqual([' ₹98 Broiler 120', ' 35 Chicks\n']);
     const install = message(page).getByRole('button', { name: 'Install voice' });
     expect((await install.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await install.click();

@@ -63,8 +63,8 @@ describe('reading a notice aloud', () => {
     await read.read(c);
     expect(spoken.map((u) => [u.text, u.lang, u.rate])).toEqual([
       ['Up', 'en-IN', 0.9],
-      [' पुणे', 'hi-IN', 0.9],
-      [' ₹98\nBroiler 120\n', 'en-IN', 0.9],
+      [' पुणे ₹98', 'hi-IN', 0.9],
+      ['\nBroiler 120\n', 'en-IN', 0.9],
     ]);
     expect(speech.keepScreenOn).toHaveBeenNthCalledWith(1, true);
     expect(speech.keepScreenOn).toHaveBeenLastCalledWith(false);

@@ -54,7 +54,7 @@ export interface ScriptRun {
 /**
  * The text cut where its script changes. Digits, spaces, punctuation and signs between two letters of one script
  * stay in its run ("₹98 प्रति किलो" is one run); between two scripts they go with the run that follows, so that
- * "सूचना - 5 Jan 2027" keeps its date whole. Those before the first letter join the first run, those after the
+ * "सूचना - 5 Jan 2027" keeps its date whole; across a line break, only from the break on. Those before the first letter join the first run, those after the
  * last the last.
  */
 export function scriptRuns(text: string): ScriptRun[] {
@@ -75,7 +75,8 @@ export function scriptRuns(text: string): ScriptRun[] {
       runs.push(current);
       current = { script, start: cut, end: 0 };
     }
-    if (script === null) neutralFrom ??= i;
+    // A line break ends what comes before it: only from there on do the signs go with the next run.
+    if (script === null) neutralFrom = cp === 0x0a ? i : (neutralFrom ?? i);
     else neutralFrom = null;
     i += width;
   }
