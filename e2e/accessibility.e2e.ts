@@ -109,7 +109,10 @@ async function look(page: Page, screen: string, out: Record<string, { axe: Findi
 describe.each([
   ['english', 'en'],
   ['hindi', 'hi'],
+  ['gujarati', 'gu'],
+  ['kannad', 'kn'],
   ['tamil', 'ta'],
+  ['telugu', 'te'],
 ] as const)('in %s', (code, lang) => {
   afterAll(async () => {
     await setLanguage(demoWithPlan.number, demoWithPlan.language);
