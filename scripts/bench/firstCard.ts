@@ -8,26 +8,18 @@ declare global {
 }
 
 /**
- * Installed before any page script: every animation frame it looks for the first card that is on screen and not
- * hidden or transparent; once it is, a message posted from that frame runs after the frame is painted, and its time
- * (from navigation start) is the card's paint time. Kept as source text: the bench runs through a transpiler that
- * would add helpers to a function, which the page does not have.
+ * Installed before any page script: every animation frame it looks for `selector`'s element and asks `ready` (the
+ * source of a function of it); once that holds, a message posted from that frame runs after the frame is painted,
+ * and its time (from navigation start) is the paint time. Kept as source text: the bench runs through a
+ * transpiler that would add helpers to a function, which the page does not have.
  */
-export const watchFirstCard = (selector: string) => `(() => {
+const watchFirstFrame = (selector: string, ready: string) => `(() => {
   const selector = ${JSON.stringify(selector)};
   window.__firstCard = null;
-  const visible = (el) => {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
-    for (let e = el; e; e = e.parentElement) {
-      const s = getComputedStyle(e);
-      if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false;
-    }
-    return true;
-  };
+  const ready = ${ready};
   const tick = () => {
-    const card = document.querySelector(selector);
-    if (card && visible(card)) {
+    const el = document.querySelector(selector);
+    if (el && ready(el)) {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         window.__firstCard = performance.now();
@@ -40,33 +32,35 @@ export const watchFirstCard = (selector: string) => `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/** The first frame with a card on screen that is not hidden or transparent. */
+export const watchFirstCard = (selector: string) =>
+  watchFirstFrame(
+    selector,
+    `(el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    for (let e = el; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false;
+    }
+    return true;
+  }`,
+  );
+
 /**
- * As `watchFirstCard`, for the first frame in which the login's number entry takes a digit: it is on screen, the
- * element a tap on its middle lands on, and neither disabled, read-only nor inert.
+ * The first frame in which the login's number entry takes a digit: it is on screen, the element a tap on its
+ * middle lands on, and neither disabled, read-only nor inert.
  */
-export const watchLoginUsable = (selector: string) => `(() => {
-  const selector = ${JSON.stringify(selector)};
-  window.__firstCard = null;
-  const usable = (el) => {
+export const watchLoginUsable = (selector: string) =>
+  watchFirstFrame(
+    selector,
+    `(el) => {
     if (el.disabled || el.readOnly || el.closest('[inert]')) return false;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
     return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
-  };
-  const tick = () => {
-    const entry = document.querySelector(selector);
-    if (entry && usable(entry)) {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        window.__firstCard = performance.now();
-      };
-      channel.port2.postMessage(0);
-      return;
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})();`;
+  }`,
+  );
 
 export type Target = {
   name: string;
