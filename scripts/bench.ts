@@ -30,13 +30,20 @@ import {
   staticLoginPage,
   wholeFeed,
 } from './bench/staticCards.ts';
-import { slow4G, throttleCpu, throttleOrigin } from './bench/throttle.ts';
+import { farServer, slow4G, throttleCpu, type FarServer } from './bench/throttle.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const work = join(root, '.data', 'bench');
 // Apart from the dev stack's and the browser suite's ports; a developer's E2E_PORT_OFFSET moves them too.
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0;
-const ports = { server: 38787 + offset, app: 34174 + offset, static: 34175 + offset, chrome: 39222 + offset };
+// `server` is where the app's ApiBase points: the reference server (at `api`) seen over the phone's network.
+const ports = {
+  server: 38787 + offset,
+  api: 38789 + offset,
+  app: 34174 + offset,
+  static: 34175 + offset,
+  chrome: 39222 + offset,
+};
 
 // The budgets of the architecture document.
 const budget = {
@@ -58,6 +65,8 @@ const longListTotal = 1000;
 const build =
   "production build, unreleased mode (Capacitor adapters; the plugins' web implementations answer, no phone double)";
 const apiBase = `http://127.0.0.1:${ports.server}`;
+// The bench's own calls go to the reference server directly.
+const directApi = `http://127.0.0.1:${ports.api}`;
 const requestSecret = 'Bench0Secret';
 const phone = demoWithPlan.number;
 // The production adapters' own keys in the browser: the secure store's and the preferences plugin's prefixes.
@@ -186,15 +195,15 @@ async function lighthouse(appUrl: string): Promise<Row[]> {
   }
 }
 
-// As the phone runs the app: its files are local, the CPU is slow, and only the server is far away.
+// As the phone runs the app: its files are local, the CPU is slow, and only the server is far away (`far`, on while
+// these rows are measured).
 const phoneLike = async (context: BrowserContext, page: Page) => {
   await allowLocation(context);
-  await throttleOrigin(context, apiBase, slow4G);
   await throttleCpu(page, 4);
 };
 
 async function firstCard(browser: Browser, appUrl: string): Promise<Row[]> {
-  const items = await firstFeedPage(apiBase, phone, requestSecret);
+  const items = await firstFeedPage(directApi, phone, requestSecret);
   const dir = join(work, 'static-cards');
   mkdirSync(dir, { recursive: true });
   const cards = await sanitisedCards(browser, items);
@@ -281,7 +290,7 @@ async function loginUsable(browser: Browser, appUrl: string, outDir: string): Pr
 }
 
 async function longList(browser: Browser, appUrl: string): Promise<Row[]> {
-  const feed = pagedFeed(await wholeFeed(apiBase, phone, requestSecret), longListTotal);
+  const feed = pagedFeed(await wholeFeed(directApi, phone, requestSecret), longListTotal);
   const runs: LongListRun[] = [];
   for (let i = 0; i < longListRounds; i++) {
     runs.push(
@@ -325,9 +334,10 @@ async function main(): Promise<number> {
   };
   // BENCH_ONLY=lighthouse,card picks rows by a word of their name, for a closer look at one budget.
   const only = (process.env.BENCH_ONLY ?? '').toLowerCase().split(',').filter(Boolean);
-  const measure = async (name: string, run: () => Promise<Row[]>) => {
+  const measure = async (name: string, far: FarServer, run: () => Promise<Row[]>, overSlow4G = false) => {
     if (only.length && !only.some((w) => name.toLowerCase().includes(w))) return;
     console.log(`measuring: ${name} ...`);
+    far.throttled = overSlow4G;
     try {
       rows.push(...(await run()));
     } catch (e) {
@@ -340,18 +350,20 @@ async function main(): Promise<number> {
   rmSync(dbDir, { recursive: true, force: true });
   buildApp(outDir);
   const server = await buildServer({ dbPath: join(dbDir, 'broiler.sqlite'), requestSecret });
-  await server.listen({ port: ports.server, host: '127.0.0.1' });
+  await server.listen({ port: ports.api, host: '127.0.0.1' });
   cleanups.push(() => server.close());
+  const far = await farServer(directApi, ports.server, slow4G);
+  cleanups.push(far.close);
   const app = await serveDir(outDir, ports.app);
   cleanups.push(app.close);
 
-  await measure('Initial JS', () => initialJs(outDir, app.url));
-  await measure('Lighthouse', () => lighthouse(app.url));
+  await measure('Initial JS', far, () => initialJs(outDir, app.url));
+  await measure('Lighthouse', far, () => lighthouse(app.url));
   const browser = await chromium.launch(launchOptions());
   cleanups.push(() => browser.close());
-  await measure('Login usable', () => loginUsable(browser, app.url, outDir));
-  await measure('First notice card', () => firstCard(browser, app.url));
-  await measure('Long list', () => longList(browser, app.url));
+  await measure('Login usable', far, () => loginUsable(browser, app.url, outDir), true);
+  await measure('First notice card', far, () => firstCard(browser, app.url), true);
+  await measure('Long list', far, () => longList(browser, app.url));
 
   console.log(`\nMeasured: the ${build}, served from ${app.url}, ApiBase ${apiBase}.\n\n${formatTable(rows)}`);
   return rows.some((r) => r.error) ? 1 : 0;

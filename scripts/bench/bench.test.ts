@@ -9,7 +9,7 @@ import { pagedFeed } from './longList.ts';
 import { formatSpread, formatTable, median, spread } from './report.ts';
 import { serveDir } from './serve.ts';
 import { firstFeedPage, staticCardsPage, staticLoginPage, wholeFeed } from './staticCards.ts';
-import { slow4G, transferMs } from './throttle.ts';
+import { farServer, slow4G, transferMs, type FarServer, type NetworkProfile } from './throttle.ts';
 
 describe('initialChunks', () => {
   const manifest: Manifest = {
@@ -76,6 +76,49 @@ describe('transferMs', () => {
     expect(transferMs(slow4G, 0, 0)).toBe(562.5);
     expect(transferMs(slow4G, 0, 188_743.68)).toBeCloseTo(1562.5);
     expect(transferMs(slow4G, 86_400, 0)).toBeCloseTo(1562.5);
+  });
+});
+
+describe('farServer', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-far-'));
+  writeFileSync(join(dir, 'index.html'), '{"status":1}');
+  const profile = (latencyMs: number): NetworkProfile => ({
+    name: 'test',
+    latencyMs,
+    downloadKbps: 1e6,
+    uploadKbps: 1e6,
+  });
+  let target: Awaited<ReturnType<typeof serveDir>>;
+  let near: FarServer;
+  let far: FarServer;
+  beforeAll(async () => {
+    target = await serveDir(dir, 0);
+    near = await farServer(target.url, 0, profile(5000));
+    near.throttled = false;
+    far = await farServer(target.url, 0, profile(300));
+  });
+  afterAll(async () => {
+    await Promise.all([near.close(), far.close()]);
+    await target.close();
+  });
+
+  const post = async (server: FarServer) => {
+    const started = Date.now();
+    const reply = await fetch(`${server.url}/api/x.php`, { method: 'POST', body: 'number=1' });
+    return { reply, body: await reply.text(), took: Date.now() - started };
+  };
+
+  it("passes the request on and gives back the reply's status, type and body", async () => {
+    const { reply, body } = await post(near);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(body).toBe('{"status":1}');
+  });
+
+  it("holds the reply back for the profile's time only while throttled", async () => {
+    expect((await post(far)).took).toBeGreaterThanOrEqual(300);
+    // Unthrottled, a 5 s profile does not hold it.
+    expect((await post(near)).took).toBeLessThan(5000);
   });
 });
 

@@ -7,11 +7,15 @@ declare global {
   }
 }
 
+/** The console line by which a watcher reports its time. */
+const reportPrefix = 'bench-first-frame:';
+
 /**
  * Installed before any page script: every animation frame it looks for `selector`'s element and asks `ready` (the
  * source of a function of it); once that holds, a message posted from that frame runs after the frame is painted,
- * and its time (from navigation start) is the paint time. Kept as source text: the bench runs through a
- * transpiler that would add helpers to a function, which the page does not have.
+ * and its time (from navigation start) is the paint time. It reports on the console, which the bench only
+ * listens to: polling from the driver would run the driver's own script inside the page it times. Kept as source
+ * text: the bench runs through a transpiler that would add helpers to a function, which the page does not have.
  */
 const watchFirstFrame = (selector: string, ready: string) => `(() => {
   const selector = ${JSON.stringify(selector)};
@@ -23,6 +27,7 @@ const watchFirstFrame = (selector: string, ready: string) => `(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         window.__firstCard = performance.now();
+        console.debug(${JSON.stringify(reportPrefix)} + window.__firstCard);
       };
       channel.port2.postMessage(0);
       return;
@@ -107,9 +112,17 @@ export async function firstCardOnce(browser: Browser, target: Target, timeoutMs 
     }
     const page = await context.newPage();
     await target.prepare?.(context, page);
+    const reported = new Promise<number>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(`${target.name}: no first frame in ${timeoutMs} ms`)), timeoutMs);
+      page.on('console', (message) => {
+        const text = message.text();
+        if (!text.startsWith(reportPrefix)) return;
+        clearTimeout(timer);
+        done(Number(text.slice(reportPrefix.length)));
+      });
+    });
     await page.goto(target.url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => window.__firstCard ?? null, undefined, { timeout: timeoutMs });
-    return (await handle.jsonValue()) as number;
+    return await reported;
   } finally {
     await context.close();
   }

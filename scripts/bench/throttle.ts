@@ -1,4 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import { createServer, request as httpRequest } from 'node:http';
+import type { Page } from 'playwright-core';
 
 /** A network profile as DevTools applies it: a latency per request and a throughput each way. */
 export type NetworkProfile = { name: string; latencyMs: number; downloadKbps: number; uploadKbps: number };
@@ -16,30 +17,69 @@ export function transferMs(profile: NetworkProfile, upBytes: number, downBytes: 
   return profile.latencyMs + upBytes / bytesPerMs(profile.uploadKbps) + downBytes / bytesPerMs(profile.downloadKbps);
 }
 
+export type FarServer = {
+  /** While false, requests pass at once (the rows that do not model the network). */
+  throttled: boolean;
+  url: string;
+  close: () => Promise<void>;
+};
+
+const hopHeaders = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length']);
+
 /**
- * Every request to `origin` goes over the profile; everything else (the app's own files, local on a phone) is
- * untouched. The reply is held back until the profile's time has passed since the request left the page.
+ * The server as a phone sees it: every request to `port` is passed on to `target`, and its reply held back until
+ * the profile's time has passed since the request came in. Only this origin is slowed; the app's own files are
+ * served untouched, as they are local on a phone. (Routing in the browser context would send every request of the
+ * page, its local files too, through the test driver and back.)
  */
-export async function throttleOrigin(context: BrowserContext, origin: string, profile: NetworkProfile): Promise<void> {
-  await context.route(
-    (url) => url.origin === origin,
-    async (route) => {
-      const started = Date.now();
-      const request = route.request();
-      try {
-        const response = await route.fetch();
-        const body = await response.body();
-        const up = (request.postDataBuffer()?.length ?? 0) + headerBytes;
-        const wait = transferMs(profile, up, body.length + headerBytes) - (Date.now() - started);
-        if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-        await route.fulfill({ response, body });
-      } catch {
-        // A run ends once its card is painted, and its page goes with any request still on its way; a request
-        // that failed otherwise fails in the page too (and its run then never sees a card).
-        await route.abort().catch(() => {});
-      }
-    },
-  );
+export async function farServer(target: string, port: number, profile: NetworkProfile): Promise<FarServer> {
+  const to = new URL(target);
+  const far: FarServer = { throttled: true, url: '', close: async () => {} };
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    const up: Buffer[] = [];
+    req.on('data', (c: Buffer) => up.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(up);
+      const headers = { ...req.headers, host: to.host };
+      const onward = httpRequest(
+        { hostname: to.hostname, port: to.port, path: req.url, method: req.method, headers },
+        (reply) => {
+          const down: Buffer[] = [];
+          reply.on('data', (c: Buffer) => down.push(c));
+          reply.on('end', () => {
+            const answer = Buffer.concat(down);
+            const wait = far.throttled
+              ? transferMs(profile, body.length + headerBytes, answer.length + headerBytes) - (Date.now() - started)
+              : 0;
+            setTimeout(
+              () => {
+                const kept = Object.entries(reply.headers).filter(([k]) => !hopHeaders.has(k));
+                res.writeHead(reply.statusCode ?? 502, Object.fromEntries(kept));
+                res.end(answer);
+              },
+              Math.max(0, wait),
+            );
+          });
+        },
+      );
+      // A run ends once its card is painted; a request still on its way then goes with its page.
+      onward.on('error', () => res.destroy());
+      onward.end(body);
+    });
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done());
+  });
+  const address = server.address();
+  far.url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}`;
+  far.close = () =>
+    new Promise<void>((done) => {
+      server.closeAllConnections();
+      server.close(() => done());
+    });
+  return far;
 }
 
 /** CPU slowed down by `rate` for that page, as Lighthouse's mobile profile does (4x). */
