@@ -12,23 +12,47 @@ const reportPrefix = 'bench-first-frame:';
 
 /**
  * Installed before any page script: every animation frame it looks for `selector`'s element and asks `ready` (the
- * source of a function of it); once that holds, a message posted from that frame runs after the frame is painted,
- * and its time (from navigation start) is the paint time. It reports on the console, which the bench only
- * listens to: polling from the driver would run the driver's own script inside the page it times. Kept as source
- * text: the bench runs through a transpiler that would add helpers to a function, which the page does not have.
+ * source of a function of it). Once that holds, the time (from navigation start) is taken in one of two ways:
+ * - `shown`: when that frame is on the screen. The first text inside the element is marked for Element Timing in
+ *   that frame, before it is painted, and its render time is the time the browser presented the frame. A page
+ *   whose frame has more to draw shows it later, and a task the page runs after the frame does not count.
+ * - otherwise: when the page can next act on input. A message posted from that frame runs after the frame and
+ *   after any task the page queued before it.
+ * It reports on the console, which the bench only listens to: polling from the driver would run the driver's own
+ * script inside the page it times. Kept as source text: the bench runs through a transpiler that would add helpers
+ * to a function, which the page does not have.
  */
-const watchFirstFrame = (selector: string, ready: string) => `(() => {
+const watchFirstFrame = (selector: string, ready: string, shown: boolean) => `(() => {
   const selector = ${JSON.stringify(selector)};
   window.__firstCard = null;
   const ready = ${ready};
+  const report = (t) => {
+    window.__firstCard = t;
+    console.debug(${JSON.stringify(reportPrefix)} + t);
+  };
   const tick = () => {
     const el = document.querySelector(selector);
     if (el && ready(el)) {
+      if (${shown}) {
+        // A dot of the watcher's own, drawn in this frame beside the card: the browser times it when that frame
+        // is on the screen. (The card itself may be taken away before the browser has said so, and its time lost.)
+        const dot = document.createElement('div');
+        dot.textContent = '.';
+        dot.setAttribute('elementtiming', 'bench-first-card');
+        dot.style.cssText = 'position:fixed;right:0;bottom:0;font:1px/1px monospace;color:#000;pointer-events:none;z-index:2147483647';
+        new PerformanceObserver((list, observer) => {
+          for (const e of list.getEntries()) {
+            if (e.identifier !== 'bench-first-card') continue;
+            observer.disconnect();
+            dot.remove();
+            report(e.renderTime);
+          }
+        }).observe({ type: 'element' });
+        document.documentElement.appendChild(dot);
+        return;
+      }
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        window.__firstCard = performance.now();
-        console.debug(${JSON.stringify(reportPrefix)} + window.__firstCard);
-      };
+      channel.port1.onmessage = () => report(performance.now());
       channel.port2.postMessage(0);
       return;
     }
@@ -37,7 +61,7 @@ const watchFirstFrame = (selector: string, ready: string) => `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-/** The first frame with a card on screen that is not hidden or transparent. */
+/** The first frame with a card on screen that is not hidden or transparent, as the screen shows it. */
 export const watchFirstCard = (selector: string) =>
   watchFirstFrame(
     selector,
@@ -50,6 +74,7 @@ export const watchFirstCard = (selector: string) =>
     }
     return true;
   }`,
+    true,
   );
 
 /**
@@ -65,6 +90,7 @@ export const watchLoginUsable = (selector: string) =>
     if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
     return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
   }`,
+    false,
   );
 
 export type Target = {
