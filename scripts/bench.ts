@@ -15,11 +15,11 @@ import { StartHintKey } from '../src/app/startHint.ts';
 import { FirstSightKey } from '../src/feed/firstSightPage.ts';
 import { demoWithPlan } from '../server/demo.ts';
 import { launchOptions } from './browser.ts';
-import { firstCardSideBySide, watchLoginUsable, type Target } from './bench/firstCard.ts';
+import { firstCardSideBySide, watchLoginUsable, type Target, type Timing } from './bench/firstCard.ts';
 import { gzipTotal, initialChunks, jsLoadedUntil, readManifest } from './bench/initialJs.ts';
 import { launchChrome, lighthouseRuns, type LighthouseRun } from './bench/lighthouse.ts';
 import { longListOnce, pagedFeed, type LongListRun } from './bench/longList.ts';
-import { formatSpread, formatTable, kB, ms, spread, type Row } from './bench/report.ts';
+import { formatSpread, formatTable, kB, ms, pairedRatio, spread, type Row } from './bench/report.ts';
 import { serveDir } from './bench/serve.ts';
 import {
   feedForm,
@@ -202,6 +202,9 @@ const phoneLike = async (context: BrowserContext, page: Page) => {
   await throttleCpu(page, 4);
 };
 
+// Reported beside a ratio of medians, which the budget holds to: the same comparison with each round's drift taken out.
+const paired = (a: Timing, b: Timing) => `median of the rounds' own ratios ${pairedRatio(a.runs, b.runs).toFixed(2)}x`;
+
 async function firstCard(browser: Browser, appUrl: string): Promise<Row[]> {
   const items = await firstFeedPage(directApi, phone, requestSecret);
   const dir = join(work, 'static-cards');
@@ -243,14 +246,14 @@ async function firstCard(browser: Browser, appUrl: string): Promise<Row[]> {
       limit: `<= ${budget.savedCardRatio}x (medians)`,
       measured: `${savedRatio.toFixed(2)}x`,
       pass: savedRatio <= budget.savedCardRatio,
-      note: `${conditions}; app ${formatSpread(saved!, ms)}; static ${formatSpread(plain!, ms)}`,
+      note: `${conditions}; app ${formatSpread(saved!, ms)}; static ${formatSpread(plain!, ms)}; ${paired(saved!, plain!)}`,
     },
     {
       budget: 'First card, start without saved rates, vs static page that sends the request and draws the reply',
       limit: `<= ${budget.firstCardRatio}x (medians)`,
       measured: `${ratio.toFixed(2)}x`,
       pass: ratio <= budget.firstCardRatio,
-      note: `${conditions}; app ${formatSpread(app!, ms)}; static ${formatSpread(page!, ms)}`,
+      note: `${conditions}; app ${formatSpread(app!, ms)}; static ${formatSpread(page!, ms)}; ${paired(app!, page!)}`,
     },
   ];
 }
@@ -281,7 +284,7 @@ async function loginUsable(browser: Browser, appUrl: string, outDir: string): Pr
         limit: `<= ${budget.loginUsableRatio}x (medians)`,
         measured: `${ratio.toFixed(2)}x`,
         pass: ratio <= budget.loginUsableRatio,
-        note: `nothing stored, 4x CPU, files local, ${firstCardRounds} cold starts each from a new page, alternating; the static page is the app's own with its scripts taken out; app ${formatSpread(app!, ms)}; static ${formatSpread(page!, ms)}`,
+        note: `nothing stored, 4x CPU, files local, ${firstCardRounds} cold starts each from a new page, alternating; the static page is the app's own with its scripts taken out; app ${formatSpread(app!, ms)}; static ${formatSpread(page!, ms)}; ${paired(app!, page!)}`,
       },
     ];
   } finally {

@@ -6,7 +6,7 @@ import { harness, secret, type Harness } from '../../server/testing.ts';
 import { demoWithPlan } from '../../server/demo.ts';
 import { initialChunks, type Manifest } from './initialJs.ts';
 import { pagedFeed } from './longList.ts';
-import { formatSpread, formatTable, median, spread } from './report.ts';
+import { formatSpread, formatTable, median, pairedRatio, spread } from './report.ts';
 import { serveDir } from './serve.ts';
 import { firstFeedPage, staticCardsPage, staticLoginPage, wholeFeed } from './staticCards.ts';
 import { farServer, slow4G, transferMs, type FarServer, type NetworkProfile } from './throttle.ts';
@@ -46,6 +46,13 @@ describe('report', () => {
     [[4, 1, 3, 2], 2.5],
   ])('median of %j is %d', (values, expected) => {
     expect(median(values)).toBe(expected);
+  });
+
+  it('takes the median of round-by-round ratios, so a slow round moves both of its sides', () => {
+    // The second round ran on a loaded machine: each side twice as slow.
+    expect(pairedRatio([100, 200, 110], [100, 200, 100])).toBe(1);
+    expect(pairedRatio([120, 240, 110], [100, 200, 100])).toBe(1.2);
+    expect(() => pairedRatio([1, 2], [1])).toThrow();
   });
 
   it('gives min / median / max of the runs', () => {

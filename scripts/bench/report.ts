@@ -18,6 +18,15 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/**
+ * The median of the round-by-round ratios of two targets measured in the same rounds, side by side: a slowdown of
+ * the whole machine during a round moves both sides of that round's ratio.
+ */
+export function pairedRatio(a: readonly number[], b: readonly number[]): number {
+  if (a.length !== b.length) throw new Error('paired runs of unequal length');
+  return median(a.map((x, i) => x / b[i]!));
+}
+
 export type Spread = { min: number; median: number; max: number };
 
 export function spread(values: readonly number[]): Spread {
