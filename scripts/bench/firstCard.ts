@@ -13,9 +13,9 @@ const reportPrefix = 'bench-first-frame:';
 /**
  * Installed before any page script: every animation frame it looks for `selector`'s element and asks `ready` (the
  * source of a function of it). Once that holds, the time (from navigation start) is taken in one of two ways:
- * - `shown`: when that frame is on the screen. The first text inside the element is marked for Element Timing in
- *   that frame, before it is painted, and its render time is the time the browser presented the frame. A page
- *   whose frame has more to draw shows it later, and a task the page runs after the frame does not count.
+ * - `shown`: when that frame is on the screen. The watcher draws a dot of its own in that frame, marked for
+ *   Element Timing, and the dot's render time is the time the browser presented the frame. A page whose frame has
+ *   more to draw shows it later, and a task the page runs after the frame does not count.
  * - otherwise: when the page can next act on input. A message posted from that frame runs after the frame and
  *   after any task the page queued before it.
  * It reports on the console, which the bench only listens to: polling from the driver would run the driver's own
@@ -122,6 +122,7 @@ export const phoneContext = {
 export async function firstCardOnce(browser: Browser, target: Target, timeoutMs = 30_000): Promise<number> {
   // A new context per run: empty cache and storage, as on a first visit.
   const context = await browser.newContext(phoneContext);
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if (target.storage) {
       const entries = JSON.stringify(Object.entries(target.storage));
@@ -139,7 +140,7 @@ export async function firstCardOnce(browser: Browser, target: Target, timeoutMs 
     const page = await context.newPage();
     await target.prepare?.(context, page);
     const reported = new Promise<number>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`${target.name}: no first frame in ${timeoutMs} ms`)), timeoutMs);
+      timer = setTimeout(() => fail(new Error(`${target.name}: no first frame in ${timeoutMs} ms`)), timeoutMs);
       page.on('console', (message) => {
         const text = message.text();
         if (!text.startsWith(reportPrefix)) return;
@@ -150,6 +151,7 @@ export async function firstCardOnce(browser: Browser, target: Target, timeoutMs 
     await page.goto(target.url, { waitUntil: 'commit' });
     return await reported;
   } finally {
+    clearTimeout(timer);
     await context.close();
   }
 }
