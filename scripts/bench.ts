@@ -30,7 +30,7 @@ import {
   staticLoginPage,
   wholeFeed,
 } from './bench/staticCards.ts';
-import { farServer, slow4G, throttleCpu, type FarServer } from './bench/throttle.ts';
+import { farServer, slow4G, throttleCpu } from './bench/throttle.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const work = join(root, '.data', 'bench');
@@ -337,17 +337,6 @@ async function main(): Promise<number> {
   };
   // BENCH_ONLY=lighthouse,card picks rows by a word of their name, for a closer look at one budget.
   const only = (process.env.BENCH_ONLY ?? '').toLowerCase().split(',').filter(Boolean);
-  const measure = async (name: string, far: FarServer, run: () => Promise<Row[]>, overSlow4G = false) => {
-    if (only.length && !only.some((w) => name.toLowerCase().includes(w))) return;
-    console.log(`measuring: ${name} ...`);
-    far.throttled = overSlow4G;
-    try {
-      rows.push(...(await run()));
-    } catch (e) {
-      rows.push(failed(name, e));
-    }
-  };
-
   const outDir = join(work, 'dist-production');
   const dbDir = join(work, 'db');
   rmSync(dbDir, { recursive: true, force: true });
@@ -357,16 +346,26 @@ async function main(): Promise<number> {
   cleanups.push(() => server.close());
   const far = await farServer(directApi, ports.server, slow4G);
   cleanups.push(far.close);
+  const measure = async (name: string, run: () => Promise<Row[]>, overSlow4G = false) => {
+    if (only.length && !only.some((w) => name.toLowerCase().includes(w))) return;
+    console.log(`measuring: ${name} ...`);
+    far.throttled = overSlow4G;
+    try {
+      rows.push(...(await run()));
+    } catch (e) {
+      rows.push(failed(name, e));
+    }
+  };
   const app = await serveDir(outDir, ports.app);
   cleanups.push(app.close);
 
-  await measure('Initial JS', far, () => initialJs(outDir, app.url));
-  await measure('Lighthouse', far, () => lighthouse(app.url));
+  await measure('Initial JS', () => initialJs(outDir, app.url));
+  await measure('Lighthouse', () => lighthouse(app.url));
   const browser = await chromium.launch(launchOptions());
   cleanups.push(() => browser.close());
-  await measure('Login usable', far, () => loginUsable(browser, app.url, outDir), true);
-  await measure('First notice card', far, () => firstCard(browser, app.url), true);
-  await measure('Long list', far, () => longList(browser, app.url));
+  await measure('Login usable', () => loginUsable(browser, app.url, outDir), true);
+  await measure('First notice card', () => firstCard(browser, app.url), true);
+  await measure('Long list', () => longList(browser, app.url));
 
   console.log(`\nMeasured: the ${build}, served from ${app.url}, ApiBase ${apiBase}.\n\n${formatTable(rows)}`);
   return rows.some((r) => r.error) ? 1 : 0;

@@ -111,7 +111,7 @@ describe('farServer', () => {
 
   const post = async (server: FarServer) => {
     const started = Date.now();
-    const reply = await fetch(`${server.url}/api/x.php`, { method: 'POST', body: 'number=1' });
+    const reply = await fetch(`${server.url}api/x.php`, { method: 'POST', body: 'number=1' });
     return { reply, body: await reply.text(), took: Date.now() - started };
   };
 

@@ -47,6 +47,11 @@ export async function serveDir(dir: string, port: number): Promise<Served> {
       res.writeHead(500).end();
     });
   });
+  return listenOnLoopback(server, port);
+}
+
+/** Starts `server` on loopback (port 0: any free one); its URL ends in "/". */
+export async function listenOnLoopback(server: Server, port: number): Promise<Served> {
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(port, '127.0.0.1', () => done());

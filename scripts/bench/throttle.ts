@@ -1,5 +1,6 @@
 import { createServer, request as httpRequest } from 'node:http';
 import type { Page } from 'playwright-core';
+import { listenOnLoopback, type Served } from './serve.ts';
 
 /** A network profile as DevTools applies it: a latency per request and a throughput each way. */
 export type NetworkProfile = { name: string; latencyMs: number; downloadKbps: number; uploadKbps: number };
@@ -17,11 +18,9 @@ export function transferMs(profile: NetworkProfile, upBytes: number, downBytes: 
   return profile.latencyMs + upBytes / bytesPerMs(profile.uploadKbps) + downBytes / bytesPerMs(profile.downloadKbps);
 }
 
-export type FarServer = {
+export type FarServer = Served & {
   /** While false, requests pass at once (the rows that do not model the network). */
   throttled: boolean;
-  url: string;
-  close: () => Promise<void>;
 };
 
 const hopHeaders = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length']);
@@ -34,7 +33,7 @@ const hopHeaders = new Set(['connection', 'keep-alive', 'transfer-encoding', 'co
  */
 export async function farServer(target: string, port: number, profile: NetworkProfile): Promise<FarServer> {
   const to = new URL(target);
-  const far: FarServer = { throttled: true, url: '', close: async () => {} };
+  const state = { throttled: true };
   const server = createServer((req, res) => {
     const started = Date.now();
     const up: Buffer[] = [];
@@ -49,7 +48,7 @@ export async function farServer(target: string, port: number, profile: NetworkPr
           reply.on('data', (c: Buffer) => down.push(c));
           reply.on('end', () => {
             const answer = Buffer.concat(down);
-            const wait = far.throttled
+            const wait = state.throttled
               ? transferMs(profile, body.length + headerBytes, answer.length + headerBytes) - (Date.now() - started)
               : 0;
             setTimeout(
@@ -63,23 +62,12 @@ export async function farServer(target: string, port: number, profile: NetworkPr
           });
         },
       );
-      // A run ends once its card is painted; a request still on its way then goes with its page.
+      // The server did not answer: the page's request fails, as it would over the network.
       onward.on('error', () => res.destroy());
       onward.end(body);
     });
   });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => done());
-  });
-  const address = server.address();
-  far.url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}`;
-  far.close = () =>
-    new Promise<void>((done) => {
-      server.closeAllConnections();
-      server.close(() => done());
-    });
-  return far;
+  return Object.assign(state, await listenOnLoopback(server, port));
 }
 
 /** CPU slowed down by `rate` for that page, as Lighthouse's mobile profile does (4x). */
